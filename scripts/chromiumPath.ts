@@ -1,0 +1,21 @@
+// Finds the system's Chromium: CHROMIUM_PATH when set, else the first chromium on PATH. No browser is
+// ever downloaded by a test tool.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this directory
+      }
+    }
+  }
+  throw new Error("Chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH.");
+}

@@ -1,0 +1,30 @@
+// The one way the app reaches the VPN engine: named method calls and named broadcast event channels,
+// carrying values of the standard message codec. Three transports implement it: the Capacitor plugin on
+// the phones, a WebSocket to an engine host on the web target, and an in-process engine for tests.
+
+/** A value of the standard message codec: null, booleans, integers, texts, lists, maps with text keys. */
+export type CodecValue = null | boolean | number | string | CodecValue[] | { [key: string]: CodecValue };
+
+/** An engine's error reply, or a transport failure ("engineUnavailable"). */
+export class EngineError extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: CodecValue = null,
+  ) {
+    super(message ?? code);
+    this.name = "EngineError";
+  }
+}
+
+export interface ChannelListener {
+  onEvent(event: CodecValue): void;
+  onError(error: EngineError): void;
+}
+
+export interface ChannelTransport {
+  /** Calls `method` on `channel`; resolves with the engine's result, rejects with an EngineError. */
+  invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue>;
+  /** Starts receiving a broadcast channel's events; the returned function stops this listener. */
+  listen(channel: string, listener: ChannelListener): () => void;
+}

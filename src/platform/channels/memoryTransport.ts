@@ -1,0 +1,50 @@
+// An engine in the same process, for tests: calls go to a handler function, events are pushed by the test.
+import { EngineError, type ChannelListener, type ChannelTransport, type CodecValue } from "./channelTransport";
+
+export interface RecordedCall {
+  channel: string;
+  method: string;
+  args: CodecValue;
+}
+
+export type EngineHandler = (call: RecordedCall) => CodecValue | Promise<CodecValue>;
+
+const notImplemented: EngineHandler = ({ method }) => {
+  throw new EngineError("notImplemented", `The engine does not know "${method}".`);
+};
+
+export class MemoryTransport implements ChannelTransport {
+  readonly calls: RecordedCall[] = [];
+  private readonly listeners = new Map<string, Set<ChannelListener>>();
+
+  constructor(private handler: EngineHandler = notImplemented) {}
+
+  setHandler(handler: EngineHandler): void {
+    this.handler = handler;
+  }
+
+  async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
+    const call = { channel, method, args };
+    this.calls.push(call);
+    return this.handler(call);
+  }
+
+  listen(channel: string, listener: ChannelListener): () => void {
+    const set = this.listeners.get(channel) ?? new Set();
+    set.add(listener);
+    this.listeners.set(channel, set);
+    return () => set.delete(listener);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  emit(channel: string, event: CodecValue): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener.onEvent(event);
+  }
+
+  emitError(channel: string, error: EngineError): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener.onError(error);
+  }
+}

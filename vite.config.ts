@@ -1,0 +1,19 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin";
+
+// The dev server proxies the backend and the engine host to the local server (npm run dev).
+const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  plugins: [react(), subtagRegistryPlugin()],
+  base: "./",
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/admin": localServer,
+      "/engine": { target: localServer.replace(/^http/, "ws"), ws: true },
+    },
+  },
+});
