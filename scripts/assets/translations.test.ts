@@ -1,0 +1,80 @@
+// Every offered language must ship a translation file with exactly the keys the screens use, and every
+// key a screen looks up with a literal t("…") must be one of those keys.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import preferredValues from "virtual:subtag-preferred-values";
+import { describe, expect, it } from "vitest";
+import { translationKeys } from "../../src/ui/translationKeys";
+
+const root = join(import.meta.dirname, "../..");
+const languagesDir = join(root, "public/assets/languages");
+const appnameKeys: readonly string[] = ["privacypolicy_subtitle", "share_desc", "killswitch_step2"];
+
+interface LanguageEntry {
+  label: string;
+  language_code: string;
+  country_code: string;
+}
+
+const offered = JSON.parse(readFileSync(join(languagesDir, "env.json"), "utf8")) as LanguageEntry[];
+
+function canonicalLanguage(code: string): string {
+  const lower = code.toLowerCase();
+  return preferredValues.language[lower] ?? lower;
+}
+
+function readTranslations(entry: LanguageEntry): Record<string, unknown> {
+  const file = join(languagesDir, `${canonicalLanguage(entry.language_code)}.json`);
+  return JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => join(dir, file));
+}
+
+describe("languages file", () => {
+  it("offers English (United States) first and Indonesian (Indonesia) by its registry code", () => {
+    expect(offered[0]).toMatchObject({ language_code: "en", country_code: "US" });
+    expect(offered).toContainEqual(expect.objectContaining({ language_code: "in", country_code: "ID" }));
+  });
+
+  it.each(offered)("gives $language_code_$country_code a label", (entry) => {
+    expect(entry.label.trim()).not.toBe("");
+  });
+});
+
+describe.each(offered)("translation file of $label", (entry) => {
+  const texts = readTranslations(entry);
+
+  it("holds every key with a non-empty text and no key the app does not know", () => {
+    expect(Object.keys(texts).sort()).toEqual([...translationKeys].sort());
+    for (const key of translationKeys) {
+      const text = texts[key];
+      expect(typeof text === "string" && text.trim().length > 0, key).toBe(true);
+      expect(text, key).not.toBe(key);
+    }
+  });
+
+  it("uses $appname only where the screens replace it", () => {
+    const withAppname = Object.entries(texts)
+      .filter(([, text]) => typeof text === "string" && text.includes("$appname"))
+      .map(([key]) => key);
+    expect(appnameKeys).toEqual(expect.arrayContaining(withAppname));
+  });
+});
+
+describe("translation keys in the code", () => {
+  it("are all known keys", () => {
+    const known = new Set<string>(translationKeys);
+    const unknown: string[] = [];
+    for (const file of sourceFiles(join(root, "src"))) {
+      for (const match of readFileSync(file, "utf8").matchAll(/\bt\(\s*(["'`])([^"'`]+)\1\s*[,)]/g)) {
+        const key = match[2] ?? "";
+        if (!known.has(key)) unknown.push(`${file}: ${key}`);
+      }
+    }
+    expect(unknown).toEqual([]);
+  });
+});
