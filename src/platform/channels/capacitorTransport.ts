@@ -1,0 +1,116 @@
+// The phones' way to the engine: the native plugin "EngineChannels" (contract in docs/engine-protocol.md).
+// Calls map to invokeMethod; events of every channel arrive on the plugin's one "event" listener.
+import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
+import { reportError } from "../services";
+import {
+  EngineError,
+  type ChannelListener,
+  type ChannelTransport,
+  type CodecValue,
+} from "./channelTransport";
+import { MalformedEngineMessage, isCodecValue, isOptionalText, isRecord } from "./engineMessages";
+
+export interface EngineChannelsPlugin {
+  invokeMethod(options: {
+    channel: string;
+    method: string;
+    arguments: CodecValue;
+  }): Promise<{ result?: unknown }>;
+  listen(options: { channel: string }): Promise<void>;
+  cancel(options: { channel: string }): Promise<void>;
+  addListener(eventName: "event", listener: (payload: unknown) => void): Promise<PluginListenerHandle>;
+}
+
+export class CapacitorTransport implements ChannelTransport {
+  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private eventsAttached: Promise<unknown> | null = null;
+  // listen and cancel go to the plugin strictly in the order they were asked for.
+  private nativeOrder: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly plugin: EngineChannelsPlugin = registerPlugin<EngineChannelsPlugin>("EngineChannels"),
+  ) {}
+
+  async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
+    let reply: unknown;
+    try {
+      reply = await this.plugin.invokeMethod({ channel, method, arguments: args });
+    } catch (error) {
+      throw toEngineError(error);
+    }
+    if (!isRecord(reply)) throw new MalformedEngineMessage("an invokeMethod reply is not an object");
+    const result = reply.result ?? null;
+    if (!isCodecValue(result)) throw new MalformedEngineMessage('an invokeMethod reply has a bad "result"');
+    return result;
+  }
+
+  listen(channel: string, listener: ChannelListener): () => void {
+    // A wrapper per registration, so one listener object added twice is also removed twice.
+    const own: ChannelListener = {
+      onEvent: (event) => listener.onEvent(event),
+      onError: (error) => listener.onError(error),
+    };
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      this.attachEvents();
+      this.toNative(channel, () => this.plugin.listen({ channel }));
+    }
+    set.add(own);
+    return () => {
+      const current = this.listeners.get(channel);
+      if (!current?.delete(own) || current.size > 0) return;
+      this.listeners.delete(channel);
+      this.toNative(channel, () => this.plugin.cancel({ channel }));
+    };
+  }
+
+  private attachEvents(): void {
+    this.eventsAttached ??= this.plugin.addListener("event", (payload) => this.received(payload));
+    this.nativeOrder = this.nativeOrder.then(() => this.eventsAttached);
+  }
+
+  private toNative(channel: string, step: () => Promise<void>): void {
+    this.nativeOrder = this.nativeOrder.then(step).catch((error: unknown) => {
+      const engineError = toEngineError(error);
+      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener.onError(engineError);
+    });
+  }
+
+  private received(payload: unknown): void {
+    if (!isRecord(payload) || typeof payload.channel !== "string") {
+      reportError(new MalformedEngineMessage('an "event" payload has no channel'));
+      return;
+    }
+    const listeners = [...(this.listeners.get(payload.channel) ?? [])];
+    if ("error" in payload) {
+      const error = payload.error;
+      if (!isRecord(error) || typeof error.code !== "string" || !isOptionalText(error.message)) {
+        reportError(new MalformedEngineMessage('an "event" payload has a bad "error"'));
+        return;
+      }
+      const engineError = new EngineError(error.code, error.message ?? null);
+      for (const listener of listeners) listener.onError(engineError);
+      return;
+    }
+    if (!("event" in payload) || !isCodecValue(payload.event)) {
+      reportError(new MalformedEngineMessage('an "event" payload has a bad "event"'));
+      return;
+    }
+    for (const listener of listeners) listener.onEvent(payload.event);
+  }
+}
+
+/** A plugin rejection carries the engine's code and message; its data may carry "details". */
+function toEngineError(error: unknown): EngineError {
+  if (error instanceof EngineError) return error;
+  if (!isRecord(error) && !(error instanceof Error)) return new EngineError("engineUnavailable", null);
+  const { code, message, data } = error as { code?: unknown; message?: unknown; data?: unknown };
+  const details = isRecord(data) && isCodecValue(data.details) ? data.details : null;
+  return new EngineError(
+    typeof code === "string" ? code : "engineUnavailable",
+    typeof message === "string" ? message : null,
+    details,
+  );
+}

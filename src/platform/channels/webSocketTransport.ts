@@ -1,0 +1,242 @@
+// The web target's way to the engine: one WebSocket to an engine host, one JSON object per text frame
+// (docs/engine-protocol.md). Connects on first use, fails pending calls when the socket closes, and
+// reconnects with backoff while broadcast channels still have listeners.
+import { reportError } from "../services";
+import {
+  EngineError,
+  type ChannelListener,
+  type ChannelTransport,
+  type CodecValue,
+} from "./channelTransport";
+import { MalformedEngineMessage, isCodecValue, isOptionalText, isRecord } from "./engineMessages";
+
+/** The part of the WebSocket API this transport uses; the browser's and the `ws` package's both fit. */
+export interface EngineSocket {
+  readonly readyState: number;
+  onopen: SocketHandler<unknown> | null;
+  onmessage: SocketHandler<{ data: unknown }> | null;
+  onclose: SocketHandler<unknown> | null;
+  onerror: SocketHandler<unknown> | null;
+  send(data: string): void;
+  close(): void;
+}
+
+// Method-style parameters are compared both ways, so handlers typed with either API's event classes fit.
+type SocketHandler<E> = { handle(event: E): void }["handle"];
+
+export type EngineSocketConstructor = new (url: string) => EngineSocket;
+
+const socketOpen = 1;
+const firstBackoffMs = 500;
+const longestBackoffMs = 5000;
+
+interface PendingCall {
+  resolve(result: CodecValue): void;
+  reject(error: EngineError): void;
+}
+
+type IncomingFrame =
+  | { op: "result"; id: number; result: CodecValue }
+  | { op: "error"; id: number; error: EngineError }
+  | { op: "event"; channel: string; event: CodecValue }
+  | { op: "eventError"; channel: string; error: EngineError };
+
+export class WebSocketTransport implements ChannelTransport {
+  private socket: EngineSocket | null = null;
+  private readonly queued: string[] = [];
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private lastId = 0;
+  private backoffMs = firstBackoffMs;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly Socket: EngineSocketConstructor = WebSocket,
+  ) {}
+
+  invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
+    if (this.closed) return Promise.reject(unavailable());
+    this.lastId += 1;
+    const id = this.lastId;
+    const frame = JSON.stringify({ op: "invoke", id, channel, method, arguments: args });
+    return new Promise<CodecValue>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (this.isOpen()) this.socket?.send(frame);
+      else {
+        this.queued.push(frame);
+        this.ensureConnecting();
+      }
+    });
+  }
+
+  listen(channel: string, listener: ChannelListener): () => void {
+    // A wrapper per registration, so one listener object added twice is also removed twice.
+    const own: ChannelListener = {
+      onEvent: (event) => listener.onEvent(event),
+      onError: (error) => listener.onError(error),
+    };
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      // Listens are not queued: every open sends one for each channel that has listeners at that moment.
+      if (this.isOpen()) this.sendListen(channel);
+    }
+    set.add(own);
+    this.ensureConnecting();
+    return () => {
+      const current = this.listeners.get(channel);
+      if (!current?.delete(own) || current.size > 0) return;
+      this.listeners.delete(channel);
+      if (this.isOpen()) this.socket?.send(JSON.stringify({ op: "cancel", channel }));
+    };
+  }
+
+  /** Closes the connection for good: pending calls fail and no reconnect follows. */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.socket?.close();
+  }
+
+  private isOpen(): boolean {
+    return this.socket?.readyState === socketOpen;
+  }
+
+  private ensureConnecting(): void {
+    if (this.socket !== null || this.reconnectTimer !== null || this.closed) return;
+    let socket: EngineSocket;
+    try {
+      socket = new this.Socket(this.url);
+    } catch (error) {
+      reportError(error);
+      this.failPending();
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.opened();
+    socket.onmessage = (event) => this.received(event.data);
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.failPending();
+      this.scheduleReconnect();
+    };
+    // A failed connection is followed by a close, which does the clean-up.
+    socket.onerror = () => undefined;
+  }
+
+  private opened(): void {
+    this.backoffMs = firstBackoffMs;
+    for (const channel of this.listeners.keys()) this.sendListen(channel);
+    for (const frame of this.queued.splice(0)) this.socket?.send(frame);
+  }
+
+  private sendListen(channel: string): void {
+    this.socket?.send(JSON.stringify({ op: "listen", channel }));
+  }
+
+  private failPending(): void {
+    this.queued.length = 0;
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) call.reject(unavailable());
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.listeners.size === 0) return;
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(this.backoffMs * 2, longestBackoffMs);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureConnecting();
+    }, delay);
+  }
+
+  private received(data: unknown): void {
+    let frame: IncomingFrame;
+    try {
+      frame = readFrame(data);
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    switch (frame.op) {
+      case "result":
+      case "error": {
+        const call = this.pending.get(frame.id);
+        if (!call) {
+          reportError(new MalformedEngineMessage(`a ${frame.op} frame answers no pending call`));
+          return;
+        }
+        this.pending.delete(frame.id);
+        if (frame.op === "result") call.resolve(frame.result);
+        else call.reject(frame.error);
+        return;
+      }
+      case "event":
+        for (const listener of [...(this.listeners.get(frame.channel) ?? [])]) listener.onEvent(frame.event);
+        return;
+      case "eventError":
+        for (const listener of [...(this.listeners.get(frame.channel) ?? [])]) listener.onError(frame.error);
+        return;
+    }
+  }
+}
+
+function unavailable(): EngineError {
+  return new EngineError("engineUnavailable", "The engine host is not connected.");
+}
+
+function readFrame(data: unknown): IncomingFrame {
+  if (typeof data !== "string") throw new MalformedEngineMessage("a frame is not text");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    throw new MalformedEngineMessage("a frame is not JSON");
+  }
+  if (!isRecord(parsed)) throw new MalformedEngineMessage("a frame is not a JSON object");
+  switch (parsed.op) {
+    case "result":
+      if (!("result" in parsed) || !isCodecValue(parsed.result)) throw malformed("result", "result");
+      return { op: "result", id: readId(parsed), result: parsed.result };
+    case "error":
+      return { op: "error", id: readId(parsed), error: readError(parsed, "error") };
+    case "event":
+      if (!("event" in parsed) || !isCodecValue(parsed.event)) throw malformed("event", "event");
+      return { op: "event", channel: readChannel(parsed), event: parsed.event };
+    case "eventError":
+      return { op: "eventError", channel: readChannel(parsed), error: readError(parsed, "eventError") };
+    default:
+      throw new MalformedEngineMessage("a frame has an unknown op");
+  }
+}
+
+function malformed(op: string, field: string): MalformedEngineMessage {
+  return new MalformedEngineMessage(`a ${op} frame has a bad "${field}"`);
+}
+
+function readId(frame: Record<string, unknown>): number {
+  const id = frame.id;
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) throw malformed(String(frame.op), "id");
+  return id;
+}
+
+function readChannel(frame: Record<string, unknown>): string {
+  if (typeof frame.channel !== "string") throw malformed(String(frame.op), "channel");
+  return frame.channel;
+}
+
+function readError(frame: Record<string, unknown>, op: "error" | "eventError"): EngineError {
+  const { code, message } = frame;
+  const details = op === "error" ? (frame.details ?? null) : null;
+  if (typeof code !== "string") throw malformed(op, "code");
+  if (!isOptionalText(message)) throw malformed(op, "message");
+  if (!isCodecValue(details)) throw malformed(op, "details");
+  return new EngineError(code, message ?? null, details);
+}
