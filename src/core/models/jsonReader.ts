@@ -1,0 +1,85 @@
+// Strict field readers for decoded JSON objects: an absent key or null gives null, a value of another
+// JSON type fails with a JsonFieldError naming the record, the key and both types (never the value).
+
+/** A decoded JSON object, as the readers take it. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+export type JsonType = "null" | "boolean" | "number" | "string" | "array" | "object";
+
+export function jsonTypeOf(value: unknown): JsonType {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return "array";
+  switch (typeof value) {
+    case "boolean":
+      return "boolean";
+    case "number":
+      return "number";
+    case "string":
+      return "string";
+    default:
+      return "object";
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return jsonTypeOf(value) === "object";
+}
+
+export class JsonFieldError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: JsonType,
+  ) {
+    super(`${record}: "${key}" holds ${actual}, expected ${expected}.`);
+    this.name = "JsonFieldError";
+  }
+}
+
+/** Reads the fields of one JSON object on behalf of the named record. */
+export class JsonReader {
+  constructor(
+    private readonly record: string,
+    private readonly json: JsonObject,
+  ) {}
+
+  text(key: string): string | null {
+    const value = this.present(key);
+    if (value === null || typeof value === "string") return value;
+    throw this.mismatch(key, "a string", value);
+  }
+
+  bool(key: string): boolean | null {
+    const value = this.present(key);
+    if (value === null || typeof value === "boolean") return value;
+    throw this.mismatch(key, "a boolean", value);
+  }
+
+  integer(key: string): number | null {
+    const value = this.present(key);
+    if (value === null || Number.isInteger(value)) return value as number | null;
+    throw this.mismatch(key, "an integer", value);
+  }
+
+  /** Any JSON value in its text form: texts unchanged, numbers and booleans as written, the rest as JSON. */
+  anyAsText(key: string): string | null {
+    const value = this.present(key);
+    if (value === null || typeof value === "string") return value;
+    if (typeof value === "number" || typeof value === "boolean") return String(value);
+    return JSON.stringify(value);
+  }
+
+  /** The value unchanged, null when absent. */
+  any(key: string): unknown {
+    return this.present(key);
+  }
+
+  private present(key: string): unknown {
+    return Object.hasOwn(this.json, key) ? (this.json[key] ?? null) : null;
+  }
+
+  private mismatch(key: string, expected: string, value: unknown): JsonFieldError {
+    return new JsonFieldError(this.record, key, expected, jsonTypeOf(value));
+  }
+}

@@ -1,0 +1,49 @@
+// The engine's traffic report: four texts, each formatted by the engine and shown (byte figures) as they come.
+import { type JsonObject, JsonReader } from "./jsonReader";
+import { Model } from "./model";
+
+export interface VpnStatusFields {
+  duration?: string | null;
+  lastPacketReceive?: string | null;
+  byteIn?: string | null;
+  byteOut?: string | null;
+}
+
+export class VpnStatus extends Model {
+  readonly duration: string | null;
+  readonly lastPacketReceive: string | null;
+  readonly byteIn: string | null;
+  readonly byteOut: string | null;
+
+  constructor(fields: VpnStatusFields = {}) {
+    super();
+    this.duration = fields.duration ?? null;
+    this.lastPacketReceive = fields.lastPacketReceive ?? null;
+    this.byteIn = fields.byteIn ?? null;
+    this.byteOut = fields.byteOut ?? null;
+  }
+
+  static fromJson(json: JsonObject): VpnStatus {
+    const reader = new JsonReader("VpnStatus", json);
+    return new VpnStatus({
+      duration: reader.text("duration"),
+      lastPacketReceive: reader.text("last_packet_receive"),
+      byteIn: reader.text("byte_in"),
+      byteOut: reader.text("byte_out"),
+    });
+  }
+
+  toJson(): {
+    duration: string | null;
+    last_packet_receive: string | null;
+    byte_in: string | null;
+    byte_out: string | null;
+  } {
+    return {
+      duration: this.duration,
+      last_packet_receive: this.lastPacketReceive,
+      byte_in: this.byteIn,
+      byte_out: this.byteOut,
+    };
+  }
+}
