@@ -1,0 +1,23 @@
+// A server's country flag in a 30 × 30 box: from the network for "http" values, from the flag assets for plain
+// codes, the failed image for anything else, nothing without a value.
+import { CustomImage, failedImagePath } from "./customImage";
+import { flagSource } from "./flagSource";
+import "./styles.css";
+
+export function FlagImage({ flag }: { flag: string | null | undefined }) {
+  const source = flagSource(flag);
+  switch (source.kind) {
+    case "none":
+      return <div className="ar-flag-none" />;
+    case "network":
+      return (
+        <div className="ar-flag">
+          <CustomImage address={source.address} fit="scale-down" />
+        </div>
+      );
+    case "asset":
+      return <img className="ar-flag" src={source.path} alt="" />;
+    case "failed":
+      return <img className="ar-flag ar-flag-failed" src={failedImagePath} alt="" />;
+  }
+}
