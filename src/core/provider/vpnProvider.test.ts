@@ -1,0 +1,275 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CodecValue } from "../../platform/channels/channelTransport";
+import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { installServices } from "../../platform/services";
+import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
+import { VpnConfig } from "../models/vpnConfig";
+import { environment } from "../resources/environment";
+import { Preferences } from "../utils/preferences";
+import { VpnProvider } from "./vpnProvider";
+
+const stageChannel = "id.belmora.kvpn/vpnstage";
+const statusChannel = "id.belmora.kvpn/vpnstatus";
+
+/** A store that counts its openings, so a test can tell whether the preferences were read at all. */
+class CountingStore extends MemoryKeyValueStore {
+  loads = 0;
+
+  override loadAll(): Promise<ReadonlyMap<string, string>> {
+    this.loads += 1;
+    return super.loadAll();
+  }
+}
+
+/** The backend's profile replies by request path and query; anything else answers success false. */
+let replies: Record<string, unknown> = {};
+let requests: string[] = [];
+let backend: Server;
+
+beforeAll(async () => {
+  backend = createServer((request, response) => {
+    const path = (request.url ?? "").replace("/admin/public/api/", "");
+    requests.push(path);
+    const body = path in replies ? replies[path] : { success: false, message: "unknown server", data: null };
+    response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => backend.listen(0, "127.0.0.1", resolve));
+  environment.useOrigin(`http://127.0.0.1:${(backend.address() as AddressInfo).port}`);
+});
+
+afterAll(() => new Promise<void>((resolve) => backend.close(() => resolve())));
+
+const profile = (slug: string, protocol: string, name: string) => ({
+  success: true,
+  message: "ok",
+  data: { slug, protocol, name, config: "client\nremote 203.0.113.9 1194", username: "u", password: "p" },
+});
+
+let fake: FakeServices;
+let store: CountingStore;
+let holders: { vpn: VpnProvider };
+
+function notificationsOf(provider: VpnProvider): () => number {
+  const start = provider.version;
+  return () => provider.version - start;
+}
+
+async function savedServer(): Promise<[string | null, string | null]> {
+  const preferences = await Preferences.init();
+  return [preferences.vpnToken, preferences.protocol];
+}
+
+beforeEach(() => {
+  store = new CountingStore();
+  fake = fakeServices({ store });
+  installServices(fake);
+  holders = { vpn: new VpnProvider() };
+  replies = {};
+  requests = [];
+});
+
+describe("the stage", () => {
+  beforeEach(() => {
+    fake.transport.setHandler(() => new Promise<CodecValue>(() => undefined));
+    holders.vpn.initialize();
+  });
+
+  it.each([
+    ["CONNECTED", "connected", true],
+    ["Connected", "connected", true],
+    ["connecting", "connecting", false],
+    ["Disconnected", "disconnected", false],
+    ["INVALID", "disconnected", false],
+    ["invalid", "disconnected", false],
+  ])("event %j reads as %j, connected %s", (event, read, connected) => {
+    fake.transport.emit(stageChannel, event);
+    expect(holders.vpn.vpnStage).toBe(read);
+    expect(holders.vpn.isConnected).toBe(connected);
+  });
+
+  it("reads null and not connected before any stage arrives", () => {
+    expect(holders.vpn.vpnStage).toBeNull();
+    expect(holders.vpn.isConnected).toBe(false);
+  });
+
+  it("replaces an invalid stage on reading without notifying", () => {
+    fake.transport.emit(stageChannel, "INVALID");
+    const notifications = notificationsOf(holders.vpn);
+    expect(holders.vpn.vpnStage).toBe("disconnected");
+    expect(holders.vpn.vpnStage).toBe("disconnected");
+    expect(notifications()).toBe(0);
+  });
+
+  it("notifies on every event, also when it repeats the stored stage", () => {
+    const notifications = notificationsOf(holders.vpn);
+    fake.transport.emit(stageChannel, "connected");
+    fake.transport.emit(stageChannel, "connected");
+    expect(notifications()).toBe(2);
+  });
+
+  it("drops a stage event that is neither a text nor null, reports it and goes on", () => {
+    fake.transport.emit(stageChannel, "connecting");
+    fake.transport.emit(stageChannel, 3);
+    expect(holders.vpn.vpnStage).toBe("connecting");
+    expect(fake.records.reported.map((error) => (error as Error).name)).toEqual(["MalformedEngineMessage"]);
+    fake.transport.emit(stageChannel, "connected");
+    expect(holders.vpn.isConnected).toBe(true);
+  });
+
+  it("listens to both channels without waiting for the reply to initialize", () => {
+    expect(fake.transport.listenerCount(stageChannel)).toBe(1);
+    expect(fake.transport.listenerCount(statusChannel)).toBe(1);
+  });
+});
+
+describe("the reply to initialize", () => {
+  it.each([
+    ["", "disconnected"],
+    ["CONNECTED", "connected"],
+    [null, null],
+  ])("%j is stored as the stage %j, with a notification", async (reply, read) => {
+    fake.transport.setHandler(() => reply);
+    const notifications = notificationsOf(holders.vpn);
+    holders.vpn.initialize();
+    await expect.poll(notifications).toBe(1);
+    expect(holders.vpn.vpnStage).toBe(read);
+  });
+
+  it("leaves the stage unset and reports a reply that is neither a text nor null", async () => {
+    fake.transport.setHandler(() => ({ stage: "connected" }));
+    holders.vpn.initialize();
+    await expect.poll(() => fake.records.reported.length).toBe(1);
+    expect(holders.vpn.vpnStage).toBeNull();
+    expect(holders.vpn.version).toBe(0);
+  });
+});
+
+describe("the status", () => {
+  const good = {
+    duration: "00:00:09",
+    last_packet_receive: "0",
+    byte_in: "12,3 kB - 1,2 kB/s",
+    byte_out: "2 kB - 0,2 kB/s",
+  };
+  const marker = "9,9 kB - private-marker";
+
+  beforeEach(() => {
+    fake.transport.setHandler(() => null);
+    holders.vpn.initialize();
+    fake.transport.emit(statusChannel, JSON.stringify(good));
+  });
+
+  it("stores every record and notifies", () => {
+    const notifications = notificationsOf(holders.vpn);
+    fake.transport.emit(statusChannel, JSON.stringify(good));
+    expect(holders.vpn.vpnStatus?.toJson()).toEqual(good);
+    expect(notifications()).toBe(1);
+  });
+
+  it.each<[string, CodecValue]>([
+    ["a number under byte_in", JSON.stringify({ ...good, byte_in: 12, byte_out: marker })],
+    ["a text that is not JSON", `{"byte_in": "${marker}"`],
+    ["JSON that is not an object", JSON.stringify([marker])],
+    ["JSON null", "null"],
+    ["a map instead of a text", { byte_in: marker }],
+    ["a number instead of a text", 42],
+  ])("drops %s, reports it without its content and keeps the last good status", (_case, event) => {
+    const notifications = notificationsOf(holders.vpn);
+    fake.transport.emit(statusChannel, event);
+    expect(holders.vpn.vpnStatus?.toJson()).toEqual(good);
+    expect(notifications()).toBe(0);
+    expect(fake.records.reported).toHaveLength(1);
+    const [report] = fake.records.reported as Error[];
+    expect(report).toBeInstanceOf(Error);
+    expect(`${report?.name} ${report?.message}`).not.toContain("private-marker");
+    const next = { ...good, byte_in: "13,0 kB - 1,0 kB/s" };
+    fake.transport.emit(statusChannel, JSON.stringify(next));
+    expect(holders.vpn.vpnStatus?.toJson()).toEqual(next);
+  });
+});
+
+describe("the profile", () => {
+  it("notifies, then saves the slug and protocol for the next start", async () => {
+    const notifications = notificationsOf(holders.vpn);
+    holders.vpn.vpnConfig = new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" });
+    expect(notifications()).toBe(1);
+    await expect.poll(savedServer).toEqual(["jp-2", "tcp"]);
+  });
+
+  it("saves an empty token and udp for a profile without slug and protocol; the next start then draws", async () => {
+    holders.vpn.vpnConfig = new VpnConfig({ name: "Nameless" });
+    await expect.poll(savedServer).toEqual(["", "udp"]);
+    replies["detail/random"] = profile("de-1", "udp", "Germany");
+    const nextRun = { vpn: new VpnProvider() };
+    await VpnProvider.refreshInfoVPN(nextRun);
+    expect(requests).toEqual(["detail/?protocol=udp", "detail/random"]);
+    expect(nextRun.vpn.vpnConfig?.name).toBe("Germany");
+  });
+});
+
+describe("refreshInfoVPN", () => {
+  it("does nothing when a profile is already present, not even read the preferences", async () => {
+    holders.vpn.vpnConfig = new VpnConfig({ slug: "nl-1", protocol: "udp" });
+    await expect.poll(() => store.loads).toBe(1);
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(store.loads).toBe(1);
+    expect(requests).toEqual([]);
+  });
+
+  it("draws a random server when no token is saved", async () => {
+    replies["detail/random"] = profile("id-1", "udp", "Indonesia");
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(requests).toEqual(["detail/random"]);
+    expect(holders.vpn.vpnConfig?.name).toBe("Indonesia");
+    await expect.poll(savedServer).toEqual(["id-1", "udp"]);
+  });
+
+  it("restores the saved server over the saved protocol", async () => {
+    store.entries.set("token", JSON.stringify("us-boston"));
+    store.entries.set("protocol", JSON.stringify("tcp"));
+    replies["detail/us-boston?protocol=tcp"] = profile("us-boston", "tcp", "US Boston");
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(requests).toEqual(["detail/us-boston?protocol=tcp"]);
+    expect(holders.vpn.vpnConfig?.name).toBe("US Boston");
+  });
+
+  it("draws a random server when the saved one yields nothing", async () => {
+    store.entries.set("token", JSON.stringify("withdrawn"));
+    replies["detail/random"] = profile("de-1", "udp", "Germany");
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(requests).toEqual(["detail/withdrawn?protocol=udp", "detail/random"]);
+    expect(holders.vpn.vpnConfig?.name).toBe("Germany");
+  });
+
+  it("reports an unreadable profile and stops without drawing a random server", async () => {
+    store.entries.set("token", JSON.stringify("broken"));
+    replies["detail/broken?protocol=udp"] = {
+      success: true,
+      message: "ok",
+      data: { slug: "broken", name: 5 },
+    };
+    replies["detail/random"] = profile("de-1", "udp", "Germany");
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(requests).toEqual(["detail/broken?protocol=udp"]);
+    expect(holders.vpn.vpnConfig).toBeNull();
+    expect(fake.records.reported.map((error) => (error as Error).name)).toEqual(["JsonFieldError"]);
+  });
+
+  it("leaves the profile unset when the random draw yields nothing too", async () => {
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(requests).toEqual(["detail/random"]);
+    expect(holders.vpn.vpnConfig).toBeNull();
+    expect(holders.vpn.version).toBe(0);
+  });
+});
+
+describe("setConfig", () => {
+  it("yields and assigns the profile it fetched", async () => {
+    replies["detail/nl-2?protocol=udp"] = profile("nl-2", "udp", "Netherland 2");
+    const fetched = await holders.vpn.setConfig(holders, "nl-2", null);
+    expect(fetched?.name).toBe("Netherland 2");
+    expect(holders.vpn.vpnConfig).toBe(fetched);
+  });
+});
