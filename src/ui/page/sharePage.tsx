@@ -1,4 +1,64 @@
-// Placeholder page while it is built out.
+// The invite page: an animation, a short pitch and one button that hands a ready-made invitation with the
+// store link to the platform's share sheet (or the clipboard where there is none, which is said briefly).
+import { useEffect, useRef, useState } from "react";
+import { packageInfoCache } from "../../core/utils/packageInfoCache";
+import { reportError, services } from "../../platform/services";
+import { ColumnDivider } from "../components/customDivider";
+import { LottiePlayer } from "../components/lottiePlayer";
+import { useT } from "../components/useT";
+import { shareMessage } from "./shareMessage";
+import "./sharePage.css";
+
+/** How long the "copied" note stays after the invitation went to the clipboard. */
+const copiedNoteMs = 3000;
+
 export function SharePage() {
-  return <div style={{ background: "#fff", height: "100%" }} />;
+  const t = useT();
+  const [copied, setCopied] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!copied) return undefined;
+    return services().timers.after(copiedNoteMs, () => setCopied(false));
+  }, [copied]);
+
+  const share = async (): Promise<void> => {
+    let packageName: string;
+    try {
+      packageName = (await packageInfoCache.get()).packageName;
+    } catch {
+      // Without the package name there is no link to hand over; nothing is shared and nothing shown.
+      return;
+    }
+    const outcome = await services().share.shareText(shareMessage(t, packageName));
+    if (live.current && outcome === "copied") setCopied(true);
+  };
+
+  return (
+    <div className="share-page">
+      <h1 className="share-page-header">
+        <span>{t("invite") + " "}</span>
+        <span className="share-page-accent">{t("friends")}</span>
+      </h1>
+      <div className="share-page-scroll">
+        <LottiePlayer path="assets/animations/share.json" width="100%" height={200} fit="contain" />
+        <ColumnDivider />
+        <h2 className="share-page-title">{t("share_title")}</h2>
+        <p className="share-page-desc">{t("share_desc").replaceAll("$appname", "Amber Relay")}</p>
+        <ColumnDivider />
+        <button type="button" className="share-page-button" onClick={() => share().catch(reportError)}>
+          {t("share_button")}
+        </button>
+        <p className="share-page-status" role="status" aria-live="polite">
+          {copied ? t("share_copied") : ""}
+        </p>
+        <ColumnDivider size={80} />
+      </div>
+    </div>
+  );
 }
