@@ -1,5 +1,5 @@
 import { playwright } from "@vitest/browser-playwright";
-import { defineConfig, mergeConfig } from "vitest/config";
+import { configDefaults, defineConfig, mergeConfig } from "vitest/config";
 import viteConfig from "./vite.config";
 import { chromiumPath } from "./scripts/chromiumPath";
 
@@ -13,7 +13,14 @@ export default mergeConfig(
           test: {
             name: "node",
             environment: "node",
-            include: ["src/core/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+            include: [
+              "src/core/**/*.test.ts",
+              "src/platform/**/*.test.ts",
+              "src/ui/**/*.test.ts",
+              "server/**/*.test.ts",
+              "scripts/**/*.test.ts",
+            ],
+            exclude: [...configDefaults.exclude, "src/ui/**/*.browser.test.ts"],
           },
         },
         {
