@@ -1,0 +1,37 @@
+// The shape of a validated data file: the server catalogue with each server's login and transports, the
+// shared certificate authority of the generated profiles, and the two account pools.
+
+export type Transport = "udp" | "tcp";
+
+export interface TransportOffer {
+  protocol: Transport;
+  port: number;
+}
+
+export interface CatalogueServer {
+  /** A JSON number or text, replied as given. */
+  id: number | string;
+  name: string;
+  /** A lowercase flag code, an http(s) image address, or a path on this server starting with "/". */
+  flag: string;
+  country: string;
+  slug: string;
+  status: number;
+  serverIp: string;
+  username: string;
+  password: string;
+  /** The transports the server offers; the first is the one its catalogue entry shows. */
+  transports: [TransportOffer, ...TransportOffer[]];
+}
+
+export interface PoolEntry {
+  id: number;
+  status: string;
+  email: string;
+}
+
+export interface CatalogueData {
+  certificateAuthority: string;
+  servers: CatalogueServer[];
+  pools: { free: PoolEntry[]; pro: PoolEntry[] };
+}

@@ -1,0 +1,61 @@
+// The catalogue backend under /admin/public/api/: every reply is the envelope {success, message, data}.
+// Refusals (unknown slug, transport not offered, bad query) are HTTP 200 with success false, as the
+// backend answers them; only an unknown endpoint is a 404. Pool entries are login material by purpose:
+// the app draws its credentials from them, so they are served but never logged.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { CatalogueData, Transport } from "./catalogueData";
+import { poolEntryReply, profileReply, serverEntryReply } from "./catalogueReplies";
+
+export const apiPrefix = "/admin/public/api/";
+
+interface Envelope {
+  success: boolean;
+  message: string | null;
+  data: unknown;
+}
+
+const ok = (data: unknown): Envelope => ({ success: true, message: null, data });
+const refused = (message: string): Envelope => ({ success: false, message, data: null });
+
+function transport(query: unknown): Transport | undefined {
+  return query === "tcp" || query === "udp" ? query : undefined;
+}
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function registerCatalogueRoutes(
+  app: FastifyInstance,
+  catalogue: CatalogueData,
+  random: () => number,
+): void {
+  app.get(`${apiPrefix}allservers/free`, (request) =>
+    ok(catalogue.servers.map((server) => serverEntryReply(server, server.transports[0], origin(request)))),
+  );
+
+  app.get(`${apiPrefix}detail/random`, (request) => {
+    const server = catalogue.servers[Math.floor(random() * catalogue.servers.length)] ?? catalogue.servers[0];
+    const offer =
+      server?.transports[Math.floor(random() * server.transports.length)] ?? server?.transports[0];
+    if (server === undefined || offer === undefined) return refused("The catalogue has no servers.");
+    return ok(profileReply(catalogue, server, offer.protocol, origin(request)));
+  });
+
+  app.get<{ Params: { slug: string }; Querystring: { protocol?: string } }>(
+    `${apiPrefix}detail/:slug`,
+    (request) => {
+      const protocol = transport(request.query.protocol);
+      if (protocol === undefined) return refused('The query "protocol" must be "tcp" or "udp".');
+      const server = catalogue.servers.find((candidate) => candidate.slug === request.params.slug);
+      if (server === undefined) return refused("No server has this slug.");
+      const profile = profileReply(catalogue, server, protocol, origin(request));
+      return profile === null ? refused(`This server does not offer ${protocol}.`) : ok(profile);
+    },
+  );
+
+  app.get(`${apiPrefix}email/free`, () => ok(catalogue.pools.free.map(poolEntryReply)));
+  app.get(`${apiPrefix}email/pro`, () => ok(catalogue.pools.pro.map(poolEntryReply)));
+
+  app.all(`${apiPrefix}*`, (_request, reply) => reply.code(404).send(refused("No such endpoint.")));
+}

@@ -1,0 +1,57 @@
+// Reads and validates the data file; any fault becomes a DataFileError naming the file, the place in it
+// (a JSON path, or a line and column for broken JSON) and the reason.
+import { readFile } from "node:fs/promises";
+import { StartupError } from "../startupError";
+import type { CatalogueData } from "./catalogueData";
+import { CatalogueShapeError } from "./catalogueShapeError";
+import { validateCatalogue } from "./validateCatalogue";
+
+export class DataFileError extends StartupError {
+  constructor(
+    readonly file: string,
+    readonly place: string,
+    readonly reason: string,
+  ) {
+    super(`Bad data file ${file}: ${place}: ${reason}`);
+    this.name = "DataFileError";
+  }
+}
+
+function lineAndColumn(source: string, offset: number): string {
+  const before = source.slice(0, offset).split("\n");
+  return `line ${before.length}, column ${(before.at(-1) ?? "").length + 1}`;
+}
+
+function parse(file: string, source: string): unknown {
+  try {
+    return JSON.parse(source) as unknown;
+  } catch (error) {
+    const reason = `not valid JSON (${(error as Error).message})`;
+    const offset = /position (\d+)/.exec((error as Error).message)?.[1];
+    const place = offset === undefined ? "the whole file" : lineAndColumn(source, Number(offset));
+    throw new DataFileError(file, place, reason);
+  }
+}
+
+export async function loadCatalogue(file: string): Promise<CatalogueData> {
+  let source: string;
+  try {
+    source = await readFile(file, "utf8");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason =
+      code === "ENOENT"
+        ? "no such file"
+        : code === "EISDIR"
+          ? "is a directory"
+          : `cannot be read (${code ?? String(error)})`;
+    throw new DataFileError(file, "the whole file", reason);
+  }
+  const value = parse(file, source);
+  try {
+    return validateCatalogue(value);
+  } catch (error) {
+    if (error instanceof CatalogueShapeError) throw new DataFileError(file, error.place, error.reason);
+    throw error;
+  }
+}

@@ -1,0 +1,118 @@
+// Reads the local server's command-line flags into LocalServerOptions; a bad value raises a CliError
+// that says which flag and why. Relative paths are taken from the working directory.
+import { accessSync, constants, statSync } from "node:fs";
+import { isIP } from "node:net";
+import { resolve } from "node:path";
+import type { LocalServerOptions } from "./localServer";
+import { StartupError } from "./startupError";
+
+export class CliError extends StartupError {
+  constructor(message: string) {
+    super(`${message}\n\n${usage}`);
+    this.name = "CliError";
+  }
+}
+
+export const usage = `Usage: npm start -- [flags]
+  --host HOST            address to listen on (default 127.0.0.1)
+  --port PORT            port to listen on, 0 for any free one (default 8080)
+  --data FILE            catalogue data file (default server/data/sample.json)
+  --allow-origin ORIGIN  also let pages of ORIGIN use the engine host (repeatable)
+  --dist DIR             built app to serve (default dist)
+  --help                 show this text`;
+
+export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
+  Pick<LocalServerOptions, "dataFile" | "distDir"> & { allowOrigins: string[]; help: boolean };
+
+const hostnamePattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+
+function host(value: string): string {
+  if (isIP(value) === 0 && !hostnamePattern.test(value))
+    throw new CliError(`--host: "${value}" is not an IP address or host name.`);
+  return value;
+}
+
+function port(value: string): number {
+  const number = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= 0 && number <= 65535))
+    throw new CliError(`--port: "${value}" is not a port number (0 to 65535).`);
+  return number;
+}
+
+function dataFile(value: string): string {
+  const path = resolve(value);
+  try {
+    if (!statSync(path).isFile()) throw new CliError(`--data: "${value}" is not a file.`);
+    accessSync(path, constants.R_OK);
+  } catch (error) {
+    if (error instanceof CliError) throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new CliError(
+      `--data: "${value}" cannot be read (${code === "ENOENT" ? "no such file" : (code ?? "unknown error")}).`,
+    );
+  }
+  return path;
+}
+
+function origin(value: string): string {
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  const plain =
+    (url?.protocol === "http:" || url?.protocol === "https:") &&
+    url.username === "" &&
+    url.password === "" &&
+    url.pathname === "/" &&
+    url.search === "" &&
+    url.hash === "" &&
+    !value.endsWith("/");
+  if (!plain) {
+    throw new CliError(
+      `--allow-origin: "${value}" is not an origin such as http://127.0.0.1:5173 (scheme, host, optional port).`,
+    );
+  }
+  return url.origin;
+}
+
+function distDir(value: string): string {
+  const path = resolve(value);
+  let directory = true;
+  try {
+    directory = statSync(path).isDirectory();
+  } catch {
+    // A dist folder that does not exist yet is served as "not built".
+  }
+  if (!directory) throw new CliError(`--dist: "${value}" is not a directory.`);
+  return path;
+}
+
+export function parseCliArgs(argv: readonly string[]): CliOptions {
+  const options: CliOptions = { host: "127.0.0.1", port: 8080, allowOrigins: [], help: false };
+  const seen = new Set<string>();
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index] ?? "";
+    if (arg === "--help" || arg === "-h") {
+      options.help = true;
+      continue;
+    }
+    const [flag = "", inline] =
+      arg.startsWith("--") && arg.includes("=")
+        ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)]
+        : [arg, undefined];
+    const readers: Record<string, ((value: string) => void) | undefined> = {
+      "--host": (value) => (options.host = host(value)),
+      "--port": (value) => (options.port = port(value)),
+      "--data": (value) => (options.dataFile = dataFile(value)),
+      "--dist": (value) => (options.distDir = distDir(value)),
+      "--allow-origin": (value) => options.allowOrigins.push(origin(value)),
+    };
+    const read = Object.hasOwn(readers, flag) ? readers[flag] : undefined;
+    if (read === undefined) throw new CliError(`Unknown flag "${arg}".`);
+    if (flag !== "--allow-origin" && seen.has(flag)) throw new CliError(`${flag} is given more than once.`);
+    seen.add(flag);
+    const value = inline ?? argv[index + 1];
+    if (value === undefined || (inline === undefined && value.startsWith("--")))
+      throw new CliError(`${flag} needs a value.`);
+    if (inline === undefined) index += 1;
+    read(value);
+  }
+  return options;
+}

@@ -1,0 +1,116 @@
+// The engine host at /engine: speaks the wire protocol over WebSocket in front of the one simulated
+// engine, which all connections share. Each connection gets the events of the channels it listens to.
+// A frame that does not decode is reported by its shape and ignored; the connection stays open.
+import type { FastifyInstance } from "fastify";
+import type { WebSocket } from "ws";
+import { EngineCallError } from "./engineCallError";
+import type { SimulatedEngine } from "./simulatedEngine";
+import type { UpgradePolicy } from "./upgradePolicy";
+import {
+  decodeAppFrame,
+  encodeEngineFrame,
+  type AppFrame,
+  type CodecValue,
+  type EngineFrame,
+} from "./wireProtocol";
+
+export const controlChannel = "id.belmora.kvpn/vpncontrol";
+export const stageChannel = "id.belmora.kvpn/vpnstage";
+export const statusChannel = "id.belmora.kvpn/vpnstatus";
+
+export interface EngineHostOptions {
+  engine: SimulatedEngine;
+  /** Null until the server listens, so that nothing is accepted before its own address is known. */
+  upgradePolicy: () => UpgradePolicy | null;
+  log: (line: string) => void;
+}
+
+type Method = (engine: SimulatedEngine, args: CodecValue) => CodecValue;
+
+const methods = new Map<string, Method>([
+  ["initialize", (engine) => engine.initialize()],
+  ["start", (engine, args) => (engine.start(args), null)],
+  ["stop", (engine) => (engine.stop(), null)],
+  ["kill_switch", () => null],
+]);
+
+const eventChannels = new Set([stageChannel, statusChannel]);
+
+function answer(engine: SimulatedEngine, frame: Extract<AppFrame, { op: "invoke" }>): EngineFrame {
+  const method = frame.channel === controlChannel ? methods.get(frame.method) : undefined;
+  if (method === undefined) {
+    const message = `The engine does not implement "${frame.method}" on "${frame.channel}".`;
+    return { op: "error", id: frame.id, code: "notImplemented", message, details: null };
+  }
+  try {
+    return { op: "result", id: frame.id, result: method(engine, frame.arguments) };
+  } catch (error) {
+    if (!(error instanceof EngineCallError)) throw error;
+    return { op: "error", id: frame.id, code: error.code, message: error.message, details: null };
+  }
+}
+
+function serve(socket: WebSocket, { engine, log }: EngineHostOptions): void {
+  const listening = new Set<string>();
+  const send = (frame: EngineFrame): void => {
+    if (socket.readyState === socket.OPEN) socket.send(encodeEngineFrame(frame));
+  };
+  const unsubscribe = engine.subscribe({
+    stage: (event) => {
+      if (listening.has(stageChannel)) send({ op: "event", channel: stageChannel, event });
+    },
+    status: (event) => {
+      if (listening.has(statusChannel)) send({ op: "event", channel: statusChannel, event });
+    },
+  });
+  socket.on("close", unsubscribe);
+  socket.on("message", (data, isBinary) => {
+    if (isBinary) {
+      log("engine host: ignored a binary frame");
+      return;
+    }
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const decoded = decodeAppFrame(bytes.toString("utf8"));
+    if ("fault" in decoded) {
+      log(`engine host: ignored ${decoded.fault}`);
+      return;
+    }
+    const { frame } = decoded;
+    switch (frame.op) {
+      case "invoke":
+        send(answer(engine, frame));
+        return;
+      case "listen":
+        if (eventChannels.has(frame.channel)) listening.add(frame.channel);
+        else
+          send({
+            op: "eventError",
+            channel: frame.channel,
+            code: "notImplemented",
+            message: "No such event channel.",
+          });
+        return;
+      case "cancel":
+        listening.delete(frame.channel);
+        return;
+      default:
+        frame satisfies never;
+    }
+  });
+}
+
+export function registerEngineHost(app: FastifyInstance, options: EngineHostOptions): void {
+  app.get(
+    "/engine",
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        const policy = options.upgradePolicy();
+        if (policy === null || !policy.allows(request.headers.host, request.headers.origin)) {
+          await reply.code(403).type("text/plain").send("Forbidden: this origin may not use the engine.");
+        }
+      },
+    },
+    (socket) => serve(socket, options),
+  );
+}

@@ -1,0 +1,119 @@
+// The simulated VPN engine: one per server process, standing for the device's single tunnel. It checks
+// every start against the data file, walks through the connection stages, reports traffic once a "second"
+// while connected, and tells every subscribed feed about each stage and status.
+import type { CatalogueData } from "../catalogue/catalogueData";
+import { loginAccepted } from "./loginCheck";
+import { readStartArguments } from "./startArguments";
+import { trafficFigure, tunnelTime } from "./trafficFigures";
+import type { CodecValue } from "./wireProtocol";
+
+export interface EngineTiming {
+  /** Time between two stages of a connection walk. */
+  stepMs: number;
+  /** Time between two status events while connected; each one counts as a second of tunnel time. */
+  statusIntervalMs: number;
+}
+
+export const defaultEngineTiming: EngineTiming = { stepMs: 300, statusIntervalMs: 1000 };
+
+export interface EngineFeed {
+  stage(stage: string): void;
+  /** A text holding the JSON status object. */
+  status(status: string): void;
+}
+
+const acceptedWalk = [
+  "connecting",
+  "wait_connection",
+  "authenticating",
+  "get_config",
+  "assign_ip",
+  "connected",
+];
+const refusedWalk = ["connecting", "wait_connection", "authenticating", "auth_failed", "disconnected"];
+
+export class SimulatedEngine {
+  private currentStage = "disconnected";
+  private readonly feeds = new Set<EngineFeed>();
+  private walkTimer: NodeJS.Timeout | undefined;
+  private statusTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly catalogue: CatalogueData,
+    private readonly timing: EngineTiming = defaultEngineTiming,
+  ) {}
+
+  /** The stage text; "disconnected" until a first start. */
+  get stage(): string {
+    return this.currentStage;
+  }
+
+  subscribe(feed: EngineFeed): () => void {
+    this.feeds.add(feed);
+    return () => this.feeds.delete(feed);
+  }
+
+  initialize(): string {
+    return this.currentStage;
+  }
+
+  /** Accepts a well-formed start (or throws EngineCallError "badArguments") and begins a walk, replacing any other. */
+  start(args: CodecValue): void {
+    const request = readStartArguments(args);
+    this.halt();
+    this.walk(loginAccepted(this.catalogue, request) ? acceptedWalk : refusedWalk);
+  }
+
+  stop(): void {
+    this.halt();
+    if (this.currentStage !== "disconnected") this.setStage("disconnected");
+  }
+
+  /** Releases the timers when the server closes; the stage stays as it was. */
+  close(): void {
+    this.halt();
+    this.feeds.clear();
+  }
+
+  private halt(): void {
+    clearTimeout(this.walkTimer);
+    clearInterval(this.statusTimer);
+    this.walkTimer = undefined;
+    this.statusTimer = undefined;
+  }
+
+  private walk(stages: readonly string[]): void {
+    const [stage, ...rest] = stages;
+    if (stage === undefined) return;
+    this.setStage(stage);
+    if (stage === "connected") this.reportTraffic();
+    else if (rest.length > 0) this.walkTimer = setTimeout(() => this.walk(rest), this.timing.stepMs);
+  }
+
+  private reportTraffic(): void {
+    let seconds = 0;
+    let bytesIn = 0;
+    let bytesOut = 0;
+    this.statusTimer = setInterval(() => {
+      seconds += 1;
+      // Rates that wander between about 40 and 90 kB/s down and a tenth of that up.
+      const rateIn = 40_960 + ((seconds * 7919) % 51_200);
+      const rateOut = Math.round(rateIn / 10);
+      bytesIn += rateIn;
+      bytesOut += rateOut;
+      const status = {
+        duration: tunnelTime(seconds),
+        last_packet_receive: tunnelTime(seconds),
+        byte_in: trafficFigure(bytesIn, rateIn),
+        byte_out: trafficFigure(bytesOut, rateOut),
+      };
+      const text = JSON.stringify(status);
+      for (const feed of [...this.feeds]) feed.status(text);
+    }, this.timing.statusIntervalMs);
+  }
+
+  private setStage(stage: string): void {
+    this.currentStage = stage;
+    for (const feed of [...this.feeds]) feed.stage(stage);
+  }
+}

@@ -1,0 +1,35 @@
+// The local server's command line: `tsx server/main.ts [flags]`. Prints where it listens, stops cleanly
+// on Ctrl-C, and ends with exit code 1 and a plain message when it cannot start.
+import { pathToFileURL } from "node:url";
+import { parseCliArgs, usage } from "./cli";
+import { startLocalServer, type LocalServer } from "./localServer";
+import { StartupError } from "./startupError";
+
+/** Runs the server until a signal stops it; resolves with the running server, or null after --help. */
+export async function runLocalServerCli(argv: readonly string[]): Promise<LocalServer | null> {
+  try {
+    const { help, ...options } = parseCliArgs(argv);
+    if (help) {
+      console.log(usage);
+      return null;
+    }
+    const server = await startLocalServer(options);
+    console.log(`Amber Relay local server on ${server.url}`);
+    const stop = (): void => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+    return server;
+  } catch (error) {
+    console.error(error instanceof StartupError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runLocalServerCli(process.argv.slice(2));
+}
