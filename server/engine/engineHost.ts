@@ -69,7 +69,11 @@ function serve(socket: WebSocket, { engine, log }: EngineHostOptions): void {
       log("engine host: ignored a binary frame");
       return;
     }
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(new Uint8Array(data));
     const decoded = decodeAppFrame(bytes.toString("utf8"));
     if ("fault" in decoded) {
       log(`engine host: ignored ${decoded.fault}`);
