@@ -12,12 +12,12 @@ const dotSegments: ReadonlySet<string> = new Set([".", ".."]);
 
 export class VpnServerHttp extends HttpConnection {
   allFreeServer(): Promise<VpnServer[]> {
-    return this.list("allservers/free", (json) => VpnServer.fromJson(json));
+    return this.list("allservers/free", VpnServer.fromJson);
   }
 
   /** The second catalogue tab: the same list, every copy with `status` 1. */
   async allProServer(): Promise<VpnServer[]> {
-    const servers = await this.list("allservers/free", (json) => VpnServer.fromJson(json));
+    const servers = await this.list("allservers/free", VpnServer.fromJson);
     return servers.map(
       (server) =>
         new VpnServer({
@@ -48,11 +48,11 @@ export class VpnServerHttp extends HttpConnection {
   }
 
   emailfree(): Promise<ListEmailModel[]> {
-    return this.list("email/free", (json) => ListEmailModel.fromJson(json));
+    return this.list("email/free", ListEmailModel.fromJson);
   }
 
   emailpro(): Promise<ListEmailModel[]> {
-    return this.list("email/pro", (json) => ListEmailModel.fromJson(json));
+    return this.list("email/pro", ListEmailModel.fromJson);
   }
 
   private async list<T>(path: string, read: (json: JsonObject) => T): Promise<T[]> {

@@ -11,7 +11,7 @@ export class ApiResponse<T = unknown> extends Model {
     super();
   }
 
-  static fromJson(json: JsonObject): ApiResponse {
+  static fromJson(this: void, json: JsonObject): ApiResponse {
     const reader = new JsonReader("ApiResponse", json);
     return new ApiResponse(reader.bool("success") ?? false, reader.text("message"), reader.any("data"));
   }

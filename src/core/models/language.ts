@@ -11,7 +11,7 @@ export class Language extends Model {
     super();
   }
 
-  static fromJson(json: JsonObject): Language {
+  static fromJson(this: void, json: JsonObject): Language {
     const reader = new JsonReader("Language", json);
     return new Language(reader.text("label"), reader.text("language_code"), reader.text("country_code"));
   }

@@ -9,7 +9,7 @@ export class ListEmailModel {
     readonly email: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): ListEmailModel {
+  static fromJson(this: void, json: JsonObject): ListEmailModel {
     const reader = new JsonReader("ListEmailModel", json);
     return new ListEmailModel(reader.integer("id"), reader.text("status"), reader.text("email"));
   }

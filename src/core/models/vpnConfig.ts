@@ -22,7 +22,7 @@ export class VpnConfig extends VpnServerModel {
     this.config = fields.config ?? null;
   }
 
-  static fromJson(json: JsonObject): VpnConfig {
+  static fromJson(this: void, json: JsonObject): VpnConfig {
     const reader = new JsonReader("VpnConfig", json);
     return new VpnConfig({
       ...readServerFields(reader),

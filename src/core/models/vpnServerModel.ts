@@ -70,7 +70,7 @@ export class VpnServerModel extends Model {
 }
 
 export class VpnServer extends VpnServerModel {
-  static fromJson(json: JsonObject): VpnServer {
+  static fromJson(this: void, json: JsonObject): VpnServer {
     return new VpnServer(readServerFields(new JsonReader("VpnServer", json)));
   }
 }

@@ -23,7 +23,7 @@ export class VpnStatus extends Model {
     this.byteOut = fields.byteOut ?? null;
   }
 
-  static fromJson(json: JsonObject): VpnStatus {
+  static fromJson(this: void, json: JsonObject): VpnStatus {
     const reader = new JsonReader("VpnStatus", json);
     return new VpnStatus({
       duration: reader.text("duration"),
