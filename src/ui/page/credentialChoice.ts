@@ -86,7 +86,7 @@ export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
 
 export interface Credentials {
   username: string | null;
-  password: string | null;
+  password: string;
   /** Whether a completed engine start moves the round-robin on. */
   advancesRoundRobin: boolean;
 }

@@ -1,5 +1,353 @@
-// The home page: status header, connect button, selected server and traffic figures.
+// The home page: title bar, status header, the pulsing connect button, the selected server and the traffic
+// figures. Only the four session parts observe the session; the pulse runs on its own frame loop.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { VpnServerHttp } from "../../core/https/vpnServerHttp";
+import { type Holders, useHolders } from "../../core/provider/holders";
+import { sheetPositions } from "../../core/provider/sheetController";
+import { useNotifier } from "../../core/provider/useNotifier";
+import { VpnProvider } from "../../core/provider/vpnProvider";
+import { Preferences } from "../../core/utils/preferences";
+import { reportError, services } from "../../platform/services";
+import { ColumnDivider, RowDivider } from "../components/customDivider";
+import { FlagImage } from "../components/flagImage";
+import { LottiePlayer } from "../components/lottiePlayer";
+import { useT } from "../components/useT";
+import { CirclePainter } from "./circlePainter";
+import { ConnectFlow } from "./connectFlow";
+import { CurveWave } from "./curveWave";
+import "./homePage.css";
+import { MaterialIcon } from "./materialIcons";
+import { PulseAnimation } from "./pulseAnimation";
+import { type HomePart, useRenderProbe } from "./renderProbe";
+
+type T = (key: string) => string;
+
+// Material Design 500 shades.
+const green = "#4CAF50";
+const red = "#F44336";
+const blue = "#2196F3";
+const orange = "#FF9800";
+
+const noTraffic = "0,0 kB - 0,0 kB/s";
+
+interface StagePresentation {
+  status: (t: T, stage: string) => string;
+  headerColour: string;
+  buttonColour: string;
+  centre: "wifi_tethering" | "lock" | "animation";
+  /** The connect control's accessible name. */
+  action: (t: T) => string;
+}
+
+const connected: StagePresentation = {
+  status: (t) => t("protected"),
+  headerColour: green,
+  buttonColour: green,
+  centre: "wifi_tethering",
+  action: (t) => t("disconnect"),
+};
+
+const disconnected: StagePresentation = {
+  status: (t) => t("unprotected"),
+  headerColour: red,
+  buttonColour: blue,
+  centre: "lock",
+  action: () => "Connect",
+};
+
+const underWay: StagePresentation = {
+  status: (_t, stage) => stage.replaceAll("_", " "),
+  headerColour: orange,
+  buttonColour: orange,
+  centre: "animation",
+  action: (t) => t("cancel"),
+};
+
+function presentationOf(stage: string | null): StagePresentation {
+  if (stage === "connected") return connected;
+  if (stage === null || stage === "disconnected") return disconnected;
+  return underWay;
+}
+
+function trafficText(value: string | null): string {
+  const trimmed = value?.trim() ?? "";
+  return trimmed === "" ? noTraffic : trimmed;
+}
+
+/** What the page's builders share: the holders, the translation, the flow and the pulse. */
+interface PageState {
+  holders: Holders;
+  t: T;
+  flow: ConnectFlow;
+  animation: PulseAnimation;
+}
+
+/** A part of the page that observes the session and rebuilds on each of its notifications. */
+function SessionPart({ part, children }: { part: HomePart; children: (vpn: VpnProvider) => ReactNode }) {
+  useRenderProbe(part);
+  const vpn = useNotifier(useHolders().vpn);
+  return children(vpn);
+}
+
+function _customAppBarWidget() {
+  return (
+    <header className="beranda-app-bar">
+      <h1 className="beranda-title">
+        <span className="beranda-title-name">Amber Relay </span>
+        <span className="beranda-title-vpn">VPN</span>
+      </h1>
+    </header>
+  );
+}
+
+function _topMessageWidget(vpn: VpnProvider, t: T) {
+  const stage = vpn.vpnStage;
+  const presentation = presentationOf(stage);
+  return (
+    <p className="beranda-top-message">
+      <span className="beranda-welcome">
+        {t("welcome")},
+        <br />
+      </span>
+      <span aria-live="polite" aria-atomic="true">
+        <span className="beranda-your-connection">{t("your_connection")} </span>
+        <span className="beranda-status" style={{ color: presentation.headerColour }}>
+          {presentation.status(t, stage ?? "").toUpperCase()}
+        </span>
+      </span>
+    </p>
+  );
+}
+
+/** The ripple behind the button: a canvas repainted by the pulse, never by React. */
+function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext("2d");
+    if (!element || !context) return undefined;
+    const size = element.clientWidth;
+    const ratio = window.devicePixelRatio || 1;
+    element.width = Math.round(size * ratio);
+    element.height = Math.round(size * ratio);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const painter = new CirclePainter(colour);
+    return animation.subscribe((t) => {
+      context.clearRect(0, 0, size, size);
+      painter.paint(context, size, size, t);
+    });
+  }, [animation, colour]);
+  return <canvas ref={canvas} className="beranda-ripple" aria-hidden="true" />;
+}
+
+/** The group that breathes between 0.95 and 1.0 once per pulse, through its transform alone. */
+function Pulse({ animation, children }: { animation: PulseAnimation; children: ReactNode }) {
+  const group = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = group.current;
+    if (!element) return undefined;
+    return animation.subscribe((t) => {
+      element.style.transform = `scale(${0.95 + 0.05 * CurveWave.transform(t)})`;
+    });
+  }, [animation]);
+  return (
+    <div ref={group} className="beranda-pulse">
+      {children}
+    </div>
+  );
+}
+
+/** While connected, every build of the button records that the user left the VPN connected. */
+function LastConnectKeeper({ connected: isConnected }: { connected: boolean }) {
+  useEffect(() => {
+    if (!isConnected) return;
+    Preferences.init()
+      .then((preferences) => preferences.saveLastConnect(true))
+      .catch(reportError);
+  });
+  return null;
+}
+
+const faceSize = 120;
+
+function _connectButtonWidget(vpn: VpnProvider, state: PageState) {
+  const stage = vpn.vpnStage;
+  const presentation = presentationOf(stage);
+  const onTap = (): void => {
+    state.flow._connectVPNClick(vpn).catch(reportError);
+  };
+  return (
+    <div className="beranda-button-slot">
+      <LastConnectKeeper connected={stage === "connected"} />
+      <div className="beranda-button-box">
+        <Ripple animation={state.animation} colour={presentation.buttonColour} />
+        <div className="beranda-button-clip">
+          <Pulse animation={state.animation}>
+            <svg
+              className="beranda-face"
+              width={faceSize}
+              height={faceSize}
+              viewBox={`0 0 ${faceSize} ${faceSize}`}
+              aria-hidden="true"
+            >
+              <circle
+                cx={faceSize / 2}
+                cy={faceSize / 2}
+                r={faceSize / 2}
+                fill="none"
+                stroke="#E0E0E0"
+                strokeWidth={15}
+              />
+              <circle
+                cx={faceSize / 2}
+                cy={faceSize / 2}
+                r={faceSize / 2.2}
+                fill={presentation.buttonColour}
+              />
+            </svg>
+            <button
+              type="button"
+              className="beranda-connect"
+              aria-label={presentation.action(state.t)}
+              data-stage={stage ?? "disconnected"}
+              onClick={onTap}
+            >
+              {presentation.centre === "animation" ? (
+                <LottiePlayer
+                  path="assets/animations/paperplane.json"
+                  width={180}
+                  height={180}
+                  fit="contain"
+                />
+              ) : (
+                <MaterialIcon name={presentation.centre} size={40} />
+              )}
+            </button>
+          </Pulse>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _changeLocationClick(holders: Holders): void {
+  holders.ui.sheetController.snapTo(sheetPositions.raised);
+}
+
+function _currentLocationWidget(state: PageState) {
+  return (
+    <section className="beranda-location">
+      <p className="beranda-caption">{state.t("current_location")}</p>
+      <ColumnDivider size={5} />
+      <SessionPart part="location">
+        {(vpn) => {
+          const record = vpn.vpnConfig;
+          return (
+            <button
+              type="button"
+              className="beranda-location-button"
+              onClick={() => _changeLocationClick(state.holders)}
+            >
+              <FlagImage flag={record?.flag ?? null} />
+              <RowDivider />
+              <span className="beranda-location-name">{record?.name ?? "Select server..."}</span>
+              <span className="beranda-location-protocol">{record?.protocol?.toUpperCase() ?? ""}</span>
+            </button>
+          );
+        }}
+      </SessionPart>
+    </section>
+  );
+}
+
+function _connectionInfo(vpn: VpnProvider, t: T) {
+  const status = vpn.vpnStatus;
+  const download = status === null ? noTraffic : trafficText(status.byteIn);
+  const upload = status === null ? noTraffic : trafficText(status.byteOut);
+  return (
+    <section className="beranda-traffic">
+      <div className="beranda-traffic-column">
+        <span className="beranda-traffic-caption">{t("download")}</span>
+        <span className="beranda-traffic-value" data-testid="download">
+          {download}
+        </span>
+      </div>
+      <div className="beranda-traffic-column">
+        <span className="beranda-traffic-caption">{t("upload")}</span>
+        <span className="beranda-traffic-value" data-testid="upload">
+          {upload}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function _body(state: PageState) {
+  // Only the iOS engine reports no traffic; the Android engine and the web target's engine host both do.
+  const showsTraffic = services().os !== "ios";
+  return (
+    <main className="beranda-scroll">
+      <div className="beranda-body">
+        <ColumnDivider size={0} />
+        <SessionPart part="header">{(vpn) => _topMessageWidget(vpn, state.t)}</SessionPart>
+        <ColumnDivider size={10} />
+        <SessionPart part="button">{(vpn) => _connectButtonWidget(vpn, state)}</SessionPart>
+        <ColumnDivider size={10} />
+        {_currentLocationWidget(state)}
+        {showsTraffic ? (
+          <SessionPart part="traffic">{(vpn) => _connectionInfo(vpn, state.t)}</SessionPart>
+        ) : null}
+        <ColumnDivider size={150} />
+      </div>
+    </main>
+  );
+}
+
+/** The page state's long-lived parts and its creation, dependency and disposal steps. */
+function usePageState(holders: Holders, t: T): PageState {
+  const [parts] = useState(() => ({
+    flow: new ConnectFlow({ holders, t: (key) => holders.ui.localisation.t(key) }),
+    animation: new PulseAnimation(),
+  }));
+
+  useEffect(() => {
+    parts.flow.pageShown(true);
+    // Registered so the page sees the app go to the background; it deliberately leaves the engine running.
+    const removeObserver = services().lifecycle.onStateChange(() => undefined);
+    const vpn = VpnProvider.instance(holders);
+    Preferences.init()
+      .then((preferences) => {
+        if (preferences.lastConnect) vpn.vpnStage = "connected";
+      })
+      .catch(reportError);
+    new VpnServerHttp(holders)
+      .emailpro()
+      .then((entries) => parts.flow.receivePool(entries))
+      .catch(reportError);
+    parts.animation.start();
+    return () => {
+      parts.flow.pageShown(false);
+      parts.animation.stop();
+      removeObserver();
+    };
+  }, [holders, parts]);
+
+  useEffect(() => {
+    void VpnProvider.refreshInfoVPN(holders);
+  }, [holders]);
+
+  return { holders, t, ...parts };
+}
 
 export function BerandaPage() {
-  return <div className="beranda-page" />;
+  useRenderProbe("page");
+  const holders = useHolders();
+  const t = useT();
+  const state = usePageState(holders, t);
+  return (
+    <div className="beranda-page">
+      {_customAppBarWidget()}
+      {_body(state)}
+    </div>
+  );
 }

@@ -1,0 +1,140 @@
+// The action behind the home page's connect button: confirm a disconnect, stop an attempt under way, or
+// connect with credentials from the page's account pool. One flow per home page; it owns pool and round-robin.
+import type { ListEmailModel } from "../../core/models/listEmailModel";
+import type { SheetController } from "../../core/provider/sheetController";
+import { sheetPositions } from "../../core/provider/sheetController";
+import type { VpnProvider } from "../../core/provider/vpnProvider";
+import { KVPN } from "../../core/utils/korvaVpn";
+import { Preferences } from "../../core/utils/preferences";
+import { reportError, services } from "../../platform/services";
+import { showAlert, showProgress } from "../components/dialogs";
+import { CredentialChoice, shuffled } from "./credentialChoice";
+import { scheduleRatingPrompt } from "./ratingPrompt";
+
+/** What the flow reaches through the page: the app-wide holders and the translation. */
+export interface ConnectFlowHost {
+  readonly holders: { readonly ui: { readonly sheetController: Pick<SheetController, "snapTo"> } };
+  readonly t: (key: string) => string;
+}
+
+function saveLastConnect(value: boolean): void {
+  Preferences.init()
+    .then((preferences) => preferences.saveLastConnect(value))
+    .catch(reportError);
+}
+
+function stopEngine(): void {
+  KVPN.stopVpn().catch(reportError);
+}
+
+export class ConnectFlow {
+  private pool: readonly ListEmailModel[] | null = null;
+  private readonly credentials = new CredentialChoice(() => services().newRandom());
+  private shown = false;
+
+  constructor(private readonly host: ConnectFlowHost) {}
+
+  /** The page tells whether it is shown; a rating prompt due after it went away shows nothing. */
+  pageShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  /** The "email/pro" list has arrived: it is kept in one random order for the life of the page. */
+  receivePool(entries: readonly ListEmailModel[]): void {
+    this.pool = shuffled(entries, services().newRandom());
+  }
+
+  /** One tap. Resolves when the pass (and a forced retry) has ended; every failure ends it quietly. */
+  async _connectVPNClick(vpn: VpnProvider): Promise<void> {
+    await this.pass(vpn, false);
+  }
+
+  /** `fetched`: this tap already fetched the profile once, so a record still without config ends here. */
+  private async pass(vpn: VpnProvider, fetched: boolean): Promise<void> {
+    const stage = vpn.vpnStage;
+    if (stage === "connected") return this.confirmDisconnect();
+    if (stage !== null && stage !== "" && stage !== "disconnected") {
+      stopEngine();
+      saveLastConnect(false);
+      return;
+    }
+
+    const record = vpn.vpnConfig;
+    if (record === null) return this.askForServer();
+    if (record.config === null && record.slug !== null) {
+      if (fetched) return this.reportProtocolUnavailable(vpn);
+      // The progress dialog yields null for a failed fetch; the failure itself still goes to the error path.
+      const fetching = vpn
+        .setConfig(this.host.holders, record.slug, record.protocol)
+        .catch((error: unknown) => {
+          reportError(error);
+          return null;
+        });
+      await showProgress(fetching);
+      return this.pass(vpn, true);
+    }
+
+    scheduleRatingPrompt({ t: this.host.t, isShown: () => this.shown });
+
+    if (this.pool === null || record.name === null) return;
+    const credentials = this.credentials.choose({ name: record.name, password: record.password }, this.pool);
+    if (credentials === null || credentials.username === null) return;
+    await KVPN.startVpn(record, credentials.username, credentials.password);
+    if (credentials.advancesRoundRobin) this.credentials.advance();
+  }
+
+  private confirmDisconnect(): Promise<void> {
+    const { t } = this.host;
+    return showAlert({
+      title: t("disconnect") + "?",
+      content: t("disconnect_question"),
+      buttons: [
+        {
+          label: t("disconnect"),
+          onPress: (close) => {
+            stopEngine();
+            close();
+            saveLastConnect(false);
+          },
+        },
+        { label: t("cancel"), onPress: (close) => close() },
+      ],
+    });
+  }
+
+  /** The dialog stays over the raised sheet until the user taps outside it. */
+  private askForServer(): Promise<void> {
+    const { t, holders } = this.host;
+    return showAlert({
+      title: t("unknown_server"),
+      content: t("select_a_server"),
+      buttons: [
+        {
+          label: t("choose_server"),
+          onPress: () => holders.ui.sheetController.snapTo(sheetPositions.raised),
+        },
+      ],
+    });
+  }
+
+  /** A fetch that brought no configuration text: fetching again at once would only repeat it, so ask first. */
+  private async reportProtocolUnavailable(vpn: VpnProvider): Promise<void> {
+    const { t } = this.host;
+    let force = false;
+    await showAlert({
+      title: t("protocol_not_available_title"),
+      content: t("protocol_not_available"),
+      buttons: [
+        {
+          label: t("force"),
+          onPress: (close) => {
+            force = true;
+            close();
+          },
+        },
+        { label: t("understand"), onPress: (close) => close() },
+      ],
+    });
+    if (force) await this._connectVPNClick(vpn);
+  }
+}
