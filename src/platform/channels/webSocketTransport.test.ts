@@ -1,0 +1,223 @@
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WsSocket, { WebSocketServer } from "ws";
+import { installServices } from "../services";
+import { fakeServices, type FakeServices } from "../testing/fakeServices";
+import { EngineError, type ChannelListener, type CodecValue } from "./channelTransport";
+import { WebSocketTransport } from "./webSocketTransport";
+
+/** An engine host the test scripts by hand: it records every frame and answers only when told to. */
+class ScriptedHost {
+  readonly frames: Array<Record<string, unknown>> = [];
+  readonly connections: WsSocket[] = [];
+  private readonly server: WebSocketServer;
+
+  constructor() {
+    this.server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    this.server.on("connection", (socket) => {
+      this.connections.push(socket);
+      socket.on("message", (data) =>
+        this.frames.push(JSON.parse((data as Buffer).toString()) as Record<string, unknown>),
+      );
+    });
+  }
+
+  async url(): Promise<string> {
+    if (!this.server.address()) await new Promise((resolve) => this.server.once("listening", resolve));
+    return `ws://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  latest(): WsSocket {
+    const socket = this.connections.at(-1);
+    if (!socket) throw new Error("nobody is connected");
+    return socket;
+  }
+
+  send(frame: unknown): void {
+    this.latest().send(typeof frame === "string" ? frame : JSON.stringify(frame));
+  }
+
+  ops(): unknown[] {
+    return this.frames.map((frame) => [frame.op, frame.channel ?? frame.method]);
+  }
+
+  async invokeFrame(method: string): Promise<Record<string, unknown>> {
+    await expect.poll(() => this.frames.some((frame) => frame.method === method)).toBe(true);
+    return this.frames.find((frame) => frame.method === method) as Record<string, unknown>;
+  }
+
+  close(): Promise<void> {
+    for (const socket of this.connections) socket.terminate();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+class Recorder implements ChannelListener {
+  readonly events: CodecValue[] = [];
+  readonly errors: EngineError[] = [];
+  onEvent(event: CodecValue): void {
+    this.events.push(event);
+  }
+  onError(error: EngineError): void {
+    this.errors.push(error);
+  }
+}
+
+const stage = "id.belmora.kvpn/vpnstage";
+const status = "id.belmora.kvpn/vpnstatus";
+const control = "id.belmora.kvpn/vpncontrol";
+
+let fake: FakeServices;
+let host: ScriptedHost;
+let transport: WebSocketTransport;
+
+beforeEach(async () => {
+  fake = fakeServices();
+  installServices(fake);
+  host = new ScriptedHost();
+  transport = new WebSocketTransport(await host.url(), WsSocket);
+});
+
+afterEach(async () => {
+  transport.close();
+  await host.close();
+});
+
+describe("calls", () => {
+  it("connects on first use, sends queued calls once open, with distinct positive ids", async () => {
+    const first = transport.invoke(control, "initialize", { a: 1 });
+    const second = transport.invoke(control, "stop", null);
+    const [one, two] = [await host.invokeFrame("initialize"), await host.invokeFrame("stop")];
+    expect(one).toEqual({
+      op: "invoke",
+      id: one.id,
+      channel: control,
+      method: "initialize",
+      arguments: { a: 1 },
+    });
+    expect(Number.isInteger(one.id) && (one.id as number) > 0).toBe(true);
+    expect(two.id).not.toBe(one.id);
+    host.send({ op: "result", id: two.id, result: null });
+    host.send({ op: "result", id: one.id, result: "disconnected" });
+    await expect(first).resolves.toBe("disconnected");
+    await expect(second).resolves.toBeNull();
+    expect(host.connections).toHaveLength(1);
+  });
+
+  it("rejects with the engine's error code, message and details", async () => {
+    const call = transport.invoke(control, "teleport", null);
+    const frame = await host.invokeFrame("teleport");
+    host.send({
+      op: "error",
+      id: frame.id,
+      code: "notImplemented",
+      message: "No teleport.",
+      details: { hint: 1 },
+    });
+    await expect(call).rejects.toMatchObject({
+      name: "EngineError",
+      code: "notImplemented",
+      message: "No teleport.",
+      details: { hint: 1 },
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ["a text that is not JSON", "{op: result"],
+    ["a JSON array", [1, 2]],
+    ["an unknown op", { op: "hello", id: 1 }],
+    ["a result for an id nobody waits for", { op: "result", id: 999, result: "private-marker" }],
+    ["a result whose id is a text", { op: "result", id: "1", result: "private-marker" }],
+    ["a result without its result", { op: "result", id: 1 }],
+    ["an error without a code", { op: "error", id: 1, message: "private-marker" }],
+    ["an event without a channel", { op: "event", event: "private-marker" }],
+    ["an event error whose message is a number", { op: "eventError", channel: stage, code: "x", message: 5 }],
+  ])("ignores %s, reports it without its content, and keeps the connection", async (_case, frame) => {
+    const call = transport.invoke(control, "initialize", null);
+    const pending = await host.invokeFrame("initialize");
+    host.send(frame);
+    await expect.poll(() => fake.records.reported.length).toBe(1);
+    const [report] = fake.records.reported as Error[];
+    expect(report?.name).toBe("MalformedEngineMessage");
+    expect(report?.message).not.toContain("private-marker");
+    host.send({ op: "result", id: pending.id, result: "connected" });
+    await expect(call).resolves.toBe("connected");
+    expect(host.connections).toHaveLength(1);
+  });
+
+  it("ignores and reports a binary frame", async () => {
+    transport.listen(stage, new Recorder());
+    await expect.poll(() => host.ops()).toEqual([["listen", stage]]);
+    host.latest().send(Buffer.from("binary"), { binary: true });
+    await expect.poll(() => fake.records.reported.length).toBe(1);
+  });
+});
+
+describe("broadcast channels", () => {
+  it("shares one listen among the listeners of a channel and cancels after the last one leaves", async () => {
+    const [a, b] = [new Recorder(), new Recorder()];
+    const stopA = transport.listen(stage, a);
+    const stopB = transport.listen(stage, b);
+    await expect.poll(() => host.ops()).toEqual([["listen", stage]]);
+    host.send({ op: "event", channel: stage, event: "connecting" });
+    host.send({ op: "eventError", channel: stage, code: "stageLost", message: null });
+    await expect.poll(() => b.errors.length).toBe(1);
+    expect([a.events, b.events]).toEqual([["connecting"], ["connecting"]]);
+    expect(a.errors[0]).toBeInstanceOf(EngineError);
+    expect(a.errors[0]?.code).toBe("stageLost");
+    stopA();
+    stopA();
+    host.send({ op: "event", channel: stage, event: "connected" });
+    await expect.poll(() => b.events).toEqual(["connecting", "connected"]);
+    expect(a.events).toEqual(["connecting"]);
+    stopB();
+    await expect
+      .poll(() => host.ops())
+      .toEqual([
+        ["listen", stage],
+        ["cancel", stage],
+      ]);
+  });
+
+  it("keeps each channel's events to its own listeners", async () => {
+    const [stages, statuses] = [new Recorder(), new Recorder()];
+    transport.listen(stage, stages);
+    transport.listen(status, statuses);
+    await expect.poll(() => host.frames.length).toBe(2);
+    host.send({ op: "event", channel: status, event: '{"byte_in":"1 kB - 1 kB/s"}' });
+    host.send({ op: "event", channel: stage, event: null });
+    await expect.poll(() => stages.events).toEqual([null]);
+    expect(statuses.events).toEqual(['{"byte_in":"1 kB - 1 kB/s"}']);
+  });
+});
+
+describe("a lost connection", () => {
+  it("fails pending calls with engineUnavailable, reconnects and listens again on every listened channel", async () => {
+    const stages = new Recorder();
+    transport.listen(stage, stages);
+    const stopStatus = transport.listen(status, new Recorder());
+    const call = transport.invoke(control, "start", { config: "x" });
+    await host.invokeFrame("start");
+    stopStatus();
+    await expect.poll(() => host.ops()).toContainEqual(["cancel", status]);
+    host.frames.length = 0;
+    host.latest().terminate();
+    await expect(call).rejects.toMatchObject({ name: "EngineError", code: "engineUnavailable" });
+    await expect.poll(() => host.connections.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => host.ops()).toEqual([["listen", stage]]);
+    host.send({ op: "event", channel: stage, event: "connected" });
+    await expect.poll(() => stages.events).toEqual(["connected"]);
+    const afterReconnect = transport.invoke(control, "initialize", null);
+    const frame = await host.invokeFrame("initialize");
+    host.send({ op: "result", id: frame.id, result: "connected" });
+    await expect(afterReconnect).resolves.toBe("connected");
+  });
+
+  it("fails a call at once when the host cannot be reached", async () => {
+    const unreachable = new WebSocketTransport("ws://127.0.0.1:9/engine", WsSocket);
+    await expect(unreachable.invoke(control, "initialize", null)).rejects.toMatchObject({
+      code: "engineUnavailable",
+    });
+    unreachable.close();
+  });
+});
