@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { CatalogueData } from "../catalogue/catalogueData";
+import { loadCatalogue } from "../catalogue/loadCatalogue";
+import { defaultDataFile, startLocalServer, type LocalServer } from "../localServer";
+import { EngineTestClient, stage, status } from "../testing/engineTestClient";
+import { engineSuffix } from "./startArguments";
+import type { CodecValue } from "./wireProtocol";
+
+const walkToConnected = [
+  "connecting",
+  "wait_connection",
+  "authenticating",
+  "get_config",
+  "assign_ip",
+  "connected",
+];
+const walkToRefusal = ["connecting", "wait_connection", "authenticating", "auth_failed", "disconnected"];
+const byteFigure = /^\d+,\d (kB|MB|GB) - \d+,\d (kB|MB|GB)\/s$/;
+
+let catalogue: CatalogueData;
+let server: LocalServer;
+let logged: string[];
+const clients: EngineTestClient[] = [];
+
+beforeEach(async () => {
+  catalogue = await loadCatalogue(defaultDataFile);
+  logged = [];
+  server = await startLocalServer({
+    port: 0,
+    engineTiming: { stepMs: 2, statusIntervalMs: 5 },
+    log: (line) => logged.push(line),
+    allowOrigins: ["http://127.0.0.1:5173"],
+  });
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  await server.close();
+});
+
+async function connect(headers: Record<string, string> = { Origin: server.url }): Promise<EngineTestClient> {
+  const client = await EngineTestClient.open(`${server.url.replace("http", "ws")}/engine`, headers);
+  clients.push(client);
+  return client;
+}
+
+function serverNamed(name: string) {
+  const found = catalogue.servers.find((entry) => entry.name === name);
+  if (found === undefined) throw new Error(`the sample has no server ${name}`);
+  return found;
+}
+
+function poolEntry(matches: (status: string) => boolean) {
+  const found = catalogue.pools.pro.find((entry) => matches(entry.status));
+  if (found === undefined) throw new Error("the sample pool lacks an entry");
+  return found;
+}
+
+function startArguments(
+  country: string | null,
+  username: string,
+  password: string,
+): { [key: string]: CodecValue } {
+  return {
+    config: `client\ndev tun\n${engineSuffix}`,
+    country,
+    username,
+    password,
+    dns1: null,
+    dns2: null,
+    bypass_packages: [],
+  };
+}
+
+const ncEntry = () => poolEntry((text) => text.startsWith("nc"));
+const zoogEntry = () => poolEntry((text) => text === "zoog");
+const showEntry = () => poolEntry((text) => text === "show");
+
+describe("control channel", () => {
+  it("answers initialize with the stage, disconnected before any start", async () => {
+    const client = await connect();
+    expect(
+      await client.invoke("initialize", { providerBundleIdentifier: "x", localizedDescription: "y" }),
+    ).toEqual({
+      op: "result",
+      id: 1,
+      result: "disconnected",
+    });
+  });
+
+  it("answers kill_switch and stop with null", async () => {
+    const client = await connect();
+    expect((await client.invoke("kill_switch")).result).toBeNull();
+    expect((await client.invoke("stop")).result).toBeNull();
+  });
+
+  it.each([
+    ["an unknown method", "id.belmora.kvpn/vpncontrol", "reboot"],
+    ["a method on an unknown channel", "id.belmora.kvpn/other", "initialize"],
+    ["a method named like an object member", "id.belmora.kvpn/vpncontrol", "constructor"],
+  ])("answers %s with notImplemented", async (_case, channel, method) => {
+    const client = await connect();
+    const reply = await client.invoke(method, null, channel);
+    expect(reply).toMatchObject({ op: "error", code: "notImplemented", details: null });
+  });
+
+  it("answers a listen on an unknown event channel with an eventError", async () => {
+    const client = await connect();
+    client.listen("id.belmora.kvpn/vpnnothing");
+    expect(await client.waitFor((frame) => frame.op === "eventError")).toMatchObject({
+      channel: "id.belmora.kvpn/vpnnothing",
+      code: "notImplemented",
+    });
+  });
+});
+
+describe("a start with a good login", () => {
+  it.each([
+    ["nc", "Japan 2", () => ({ username: ncEntry().email, password: ncEntry().status.slice(2) })],
+    ["nc", "Netherland 2", () => ({ username: ncEntry().email, password: ncEntry().status.slice(2) })],
+    [
+      "zoog",
+      "Indonesia",
+      () => ({ username: zoogEntry().email, password: serverNamed("Indonesia").password }),
+    ],
+    [
+      "zoog",
+      "US SFrancisco",
+      () => ({ username: zoogEntry().email, password: serverNamed("US SFrancisco").password }),
+    ],
+    ["show", "Germany", () => ({ username: showEntry().email, password: serverNamed("Germany").password })],
+    [
+      "show",
+      "Netherland 1",
+      () => ({ username: showEntry().email, password: serverNamed("Netherland 1").password }),
+    ],
+  ])("of the %s group on %s walks to connected and reports growing traffic", async (_group, name, login) => {
+    const client = await connect();
+    client.listen(stage, status);
+    const { username, password } = login();
+    expect((await client.invoke("start", startArguments(name, username, password))).result).toBeNull();
+    await client.waitForStage("connected");
+    expect(client.eventsOf(stage)).toEqual(walkToConnected);
+
+    await client.waitFor(() => client.eventsOf(status).length >= 2);
+    const events = client.eventsOf(status);
+    expect(events.every((event) => typeof event === "string")).toBe(true);
+    const [first, second] = events.map((event) => JSON.parse(event as string) as Record<string, string>);
+    expect(Object.keys(first ?? {})).toEqual(["duration", "last_packet_receive", "byte_in", "byte_out"]);
+    expect(first?.duration).toBe("00:00:01");
+    expect(first?.byte_in).toMatch(byteFigure);
+    expect(first?.byte_out).toMatch(byteFigure);
+    expect(second?.duration).toBe("00:00:02");
+    const total = (figure: string | undefined) => Number((figure ?? "").split(" ")[0]?.replace(",", "."));
+    expect(total(second?.byte_in)).toBeGreaterThan(total(first?.byte_in));
+    expect((await client.invoke("initialize")).result).toBe("connected");
+
+    expect((await client.invoke("stop")).result).toBeNull();
+    await client.waitForStage("disconnected");
+    expect((await client.invoke("initialize")).result).toBe("disconnected");
+  });
+});
+
+describe("a start with a refused login", () => {
+  it.each([
+    [
+      "an nc entry with a wrong password",
+      "Japan 2",
+      () => ({ username: ncEntry().email, password: "wrong" }),
+    ],
+    [
+      "an nc entry on a show server",
+      "Germany",
+      () => ({ username: ncEntry().email, password: ncEntry().status.slice(2) }),
+    ],
+    [
+      "a zoog entry with an nc password",
+      "Indonesia",
+      () => ({ username: zoogEntry().email, password: ncEntry().status.slice(2) }),
+    ],
+    [
+      "another server's password",
+      "Japan 1",
+      () => ({ username: showEntry().email, password: serverNamed("Germany").password }),
+    ],
+    [
+      "a show entry on a zoog server",
+      "Netherland 3",
+      () => ({ username: showEntry().email, password: serverNamed("Netherland 3").password }),
+    ],
+    [
+      "an unknown server name",
+      "Atlantis",
+      () => ({ username: showEntry().email, password: serverNamed("Germany").password }),
+    ],
+  ])("(%s) goes to auth_failed, then disconnected", async (_case, name, login) => {
+    const client = await connect();
+    client.listen(stage);
+    const { username, password } = login();
+    expect((await client.invoke("start", startArguments(name, username, password))).result).toBeNull();
+    await client.waitForStage("disconnected");
+    expect(client.eventsOf(stage)).toEqual(walkToRefusal);
+  });
+});
+
+describe("a malformed start", () => {
+  const good = (): { [key: string]: CodecValue } =>
+    startArguments("Germany", showEntry().email, serverNamed("Germany").password);
+  const without = (key: string) =>
+    Object.fromEntries(Object.entries(good()).filter(([name]) => name !== key));
+  const cases: [string, () => CodecValue][] = [
+    ["a list instead of a map", () => [good()]],
+    ["null", () => null],
+    ["keys out of order", () => ({ country: "Germany", ...without("country") })],
+    ["a missing key", () => without("dns2")],
+    ["an extra key", () => ({ ...good(), extra: null })],
+    ["a config without the suffix", () => ({ ...good(), config: "client\ndev tun\n" })],
+    ["a config with the suffix cut short", () => ({ ...good(), config: `client${engineSuffix.trimEnd()}` })],
+    ["a user name that is a number", () => ({ ...good(), username: 12 })],
+    ["a country that is a list", () => ({ ...good(), country: ["Germany"] })],
+    ["a dns entry", () => ({ ...good(), dns1: "9.9.9.9" })],
+    ["bypassed packages", () => ({ ...good(), bypass_packages: ["com.example"] })],
+  ];
+
+  it.each(cases)("(%s) answers badArguments and leaves the stage alone", async (_case, args) => {
+    const client = await connect();
+    client.listen(stage);
+    const reply = await client.invoke("start", args());
+    expect(reply).toMatchObject({ op: "error", code: "badArguments", details: null });
+    expect(JSON.stringify(reply)).not.toContain(serverNamed("Germany").password);
+    expect((await client.invoke("initialize")).result).toBe("disconnected");
+    expect(client.eventsOf(stage)).toEqual([]);
+  });
+
+  it("accepts the suffix of exactly 101 characters", () => {
+    expect(engineSuffix).toHaveLength(101);
+  });
+});
+
+describe("stop during a walk", () => {
+  it("cancels the walk and ends disconnected", async () => {
+    await server.close();
+    server = await startLocalServer({ port: 0, engineTiming: { stepMs: 40, statusIntervalMs: 5 } });
+    const client = await connect();
+    client.listen(stage);
+    await client.invoke(
+      "start",
+      startArguments("Germany", showEntry().email, serverNamed("Germany").password),
+    );
+    await client.waitForStage("connecting");
+    await client.invoke("stop");
+    await client.waitForStage("disconnected");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(client.eventsOf(stage)).not.toContain("connected");
+    expect((await client.invoke("initialize")).result).toBe("disconnected");
+  });
+});
+
+describe("event delivery", () => {
+  it("broadcasts to every listening connection and stops after cancel", async () => {
+    const [first, second, deaf] = [await connect(), await connect(), await connect()];
+    first.listen(stage);
+    second.listen(stage);
+    second.send({ op: "cancel", channel: stage });
+    await second.invoke("initialize");
+    await deaf.invoke("start", startArguments("Germany", showEntry().email, serverNamed("Germany").password));
+    await first.waitForStage("connected");
+    expect(first.eventsOf(stage)).toEqual(walkToConnected);
+    expect(second.eventsOf(stage)).toEqual([]);
+    expect(deaf.eventsOf(stage)).toEqual([]);
+  });
+});
+
+describe("frames that are not part of the protocol", () => {
+  const secret = "Hunter2-secret";
+  const garbage: [string, string][] = [
+    ["text that is not JSON", `password=${secret}`],
+    ["a JSON list", JSON.stringify([secret])],
+    ["an unknown op", JSON.stringify({ op: "hack", password: secret })],
+    [
+      "an invoke with id 0",
+      JSON.stringify({ op: "invoke", id: 0, channel: "c", method: "start", arguments: { password: secret } }),
+    ],
+    [
+      "an invoke with a fractional id",
+      JSON.stringify({ op: "invoke", id: 1.5, channel: "c", method: "stop", arguments: null }),
+    ],
+    [
+      "an invoke with a fraction in its arguments",
+      JSON.stringify({ op: "invoke", id: 3, channel: "c", method: secret, arguments: [0.5] }),
+    ],
+    ["a listen without a channel", JSON.stringify({ op: "listen", channel: 7 })],
+  ];
+
+  it.each(garbage)(
+    "(%s) is ignored, reported without its content, and the connection stays open",
+    async (_case, frame) => {
+      const client = await connect();
+      client.sendRaw(frame);
+      expect((await client.invoke("initialize")).result).toBe("disconnected");
+      expect(client.frames).toHaveLength(1);
+      expect(client.isOpen).toBe(true);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^engine host: ignored /);
+      expect(logged[0]).not.toContain(secret);
+    },
+  );
+
+  it("takes an invoke without arguments as one with null", async () => {
+    const client = await connect();
+    client.send({ op: "invoke", id: 9, channel: "id.belmora.kvpn/vpncontrol", method: "initialize" });
+    expect(await client.waitFor((frame) => frame.id === 9)).toEqual({
+      op: "result",
+      id: 9,
+      result: "disconnected",
+    });
+  });
+});
+
+describe("who may open the engine", () => {
+  const port = () => String(server.port);
+
+  it.each([
+    ["its own origin", () => ({ Origin: server.url })],
+    ["no origin, as a non-browser client", () => ({})],
+    [
+      "the localhost name of the same port",
+      () => ({ Origin: `http://localhost:${port()}`, Host: `localhost:${port()}` }),
+    ],
+    ["an origin given with --allow-origin", () => ({ Origin: "http://127.0.0.1:5173" })],
+    ["a proxy of an allowed origin", () => ({ Origin: "http://127.0.0.1:5173", Host: "127.0.0.1:5173" })],
+  ])("accepts %s", async (_case, headers) => {
+    const client = await connect(headers());
+    expect((await client.invoke("initialize")).result).toBe("disconnected");
+  });
+
+  it.each([
+    ["a foreign origin", () => ({ Origin: "http://evil.example" })],
+    ["its own host on another port", () => ({ Origin: "http://127.0.0.1:1" })],
+    ["its own origin over https", () => ({ Origin: server.url.replace("http", "https") })],
+    ["the origin null", () => ({ Origin: "null" })],
+    ["a foreign host without origin", () => ({ Host: `rebound.example:${port()}` })],
+    ["a foreign host with its own origin", () => ({ Origin: server.url, Host: `rebound.example:${port()}` })],
+  ])("refuses %s with 403", async (_case, headers) => {
+    await expect(connect(headers())).rejects.toThrow("status 403");
+  });
+});
