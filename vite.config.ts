@@ -1,12 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy";
 import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin";
 
 // The dev server proxies the backend and the engine host to the local server (npm run dev).
 const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [react(), subtagRegistryPlugin()],
+  plugins: [react(), subtagRegistryPlugin(), contentSecurityPolicyPlugin()],
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
   server: {

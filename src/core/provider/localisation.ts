@@ -1,0 +1,98 @@
+// The localisation layer: the active locale (chosen once per run from the saved "locale" record), the
+// supported locales, and translation through the active language's file. A change loads the file,
+// rebuilds every observer and then records the locale under "locale".
+import { services } from "../../platform/services";
+import { Locale, parseLocale } from "../utils/locale";
+import { Preferences } from "../utils/preferences";
+import { ChangeNotifier } from "./changeNotifier";
+
+const localeKey = "locale";
+
+/** Whether a supported locale serves a saved one: equal, or same language with no contrary country or script. */
+export function localeMatches(supported: Locale, saved: Locale): boolean {
+  if (supported.equals(saved)) return true;
+  const s = supported.canonical();
+  const l = saved.canonical();
+  if (s.languageCode !== l.languageCode) return false;
+  if (s.countryCode !== null && s.countryCode !== l.countryCode) return false;
+  return s.scriptCode === null || s.scriptCode === l.scriptCode;
+}
+
+/** The active locale at start: the first supported match of the saved one, else the first supported. */
+export function chooseStartLocale(saved: Locale | null, supported: readonly Locale[], start: Locale): Locale {
+  if (saved === null) return start;
+  return supported.find((candidate) => localeMatches(candidate, saved)) ?? supported[0] ?? start;
+}
+
+export class LocalisationLayer extends ChangeNotifier {
+  private saved: Locale | null = null;
+  private active: Locale | null = null;
+  private supported: readonly Locale[] = [];
+  private loaded = false;
+  private failure: Error | null = null;
+
+  /** Reads the saved "locale" record; waited for before the first build. */
+  async init(): Promise<void> {
+    const text = (await Preferences.init()).getString(localeKey);
+    this.saved = text === null ? null : parseLocale(text);
+  }
+
+  /**
+   * Hands the layer its supported locales and start locale, on every build. The first call chooses the
+   * active locale and loads its translations; later calls only replace the supported locales.
+   */
+  configure(supportedLocales: readonly Locale[], startLocale: Locale): void {
+    this.supported = supportedLocales;
+    if (this.active !== null) return;
+    const chosen = chooseStartLocale(this.saved, supportedLocales, startLocale);
+    this.active = chosen;
+    this.load(chosen).then(
+      () => this.notifyListeners(),
+      () => this.notifyListeners(),
+    );
+  }
+
+  get activeLocale(): Locale | null {
+    return this.active;
+  }
+
+  get supportedLocales(): readonly Locale[] {
+    return this.supported;
+  }
+
+  /** True once the active language's file has been loaded (or has failed, see `error`). */
+  get ready(): boolean {
+    return this.loaded || this.failure !== null;
+  }
+
+  /** Why the active language's file could not be loaded, shown in place of the app. */
+  get error(): Error | null {
+    return this.failure;
+  }
+
+  async change(locale: Locale): Promise<void> {
+    if (this.active !== null && this.active.equals(locale)) return;
+    this.active = locale;
+    try {
+      await this.load(locale);
+    } finally {
+      this.notifyListeners();
+    }
+    await (await Preferences.init()).setString(localeKey, locale.toString());
+  }
+
+  t(key: string): string {
+    return this.loaded ? services().translator.t(key) : key;
+  }
+
+  private async load(locale: Locale): Promise<void> {
+    try {
+      await services().translator.use(locale.canonical().languageCode);
+      this.loaded = true;
+      this.failure = null;
+    } catch (error) {
+      this.failure = error instanceof Error ? error : new Error(String(error));
+      throw this.failure;
+    }
+  }
+}

@@ -1,0 +1,45 @@
+// The entry point. In this order: the application-wide error handler, the notification-permission check,
+// crash reporting and the localisation layer (both waited for), then the application view.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MainScreenProvider } from "./core/provider/mainScreenProvider";
+import { UIProvider } from "./core/provider/uiProvider";
+import { VpnProvider } from "./core/provider/vpnProvider";
+import { createServices } from "./platform/createServices";
+import { installServices, reportError, services } from "./platform/services";
+import { AppView } from "./ui/appView";
+import "./ui/fonts.css";
+import "./ui/theme.css";
+
+function installErrorHandler(): void {
+  // Errors the view toolkit catches while building take its own path; everything else ends here.
+  window.addEventListener("error", (event) => reportError(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => reportError(event.reason));
+}
+
+async function checkNotificationPermission(): Promise<void> {
+  if ((await services().permissions.notificationStatus()) === "prompt") {
+    // The answer is not used; start-up goes on while the prompt is shown.
+    services().permissions.requestNotifications().catch(reportError);
+  }
+}
+
+async function main(): Promise<void> {
+  // Both in one task: no error can be dispatched before the services the handler reports to exist.
+  installErrorHandler();
+  installServices(createServices());
+  await checkNotificationPermission();
+  // The app runs on without crash reports or a saved locale rather than not at all.
+  await services().crashReporter.init().catch(reportError);
+  const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
+  await holders.ui.localisation.init().catch(reportError);
+  const container = document.getElementById("root");
+  if (container === null) throw new Error('The page has no "root" element.');
+  createRoot(container).render(
+    <StrictMode>
+      <AppView holders={holders} />
+    </StrictMode>,
+  );
+}
+
+main().catch(reportError);

@@ -1,0 +1,104 @@
+// The production platform services, chosen once at start-up from the platform the app runs on.
+import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Share } from "@capacitor/share";
+import { AppUpdate } from "@capawesome/capacitor-app-update";
+import { version } from "../../package.json";
+import { settings } from "../core/resources/settings";
+import { createLifecycle } from "./appLifecycle";
+import { createPermissions } from "./appPermissions";
+import { CapacitorStore } from "./capacitorStore";
+import { CapacitorTransport } from "./channels/capacitorTransport";
+import { WebSocketTransport } from "./channels/webSocketTransport";
+import { createCrashReporter } from "./crashReporter";
+import { I18nextTranslator } from "./i18nextTranslator";
+import { cryptoRandom } from "./randomSource";
+import {
+  reportError,
+  type PackageInfo,
+  type PlatformOs,
+  type Services,
+  type ShareOutcome,
+  type UpdateAvailability,
+} from "./services";
+
+const platforms: Record<string, PlatformOs> = { android: "android", ios: "ios", web: "web" };
+
+const availabilities: Record<number, UpdateAvailability> = { 0: 0, 1: 1, 2: 2, 3: 3 };
+
+/** The engine host on the web target: the setting, else "/engine" on the page's own host. */
+export function engineAddress(location: Location, configured: string): string {
+  if (configured !== "") return configured;
+  return `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/engine`;
+}
+
+async function shareText(text: string): Promise<ShareOutcome> {
+  if ((await Share.canShare()).value) {
+    await Share.share({ text });
+    return "shared";
+  }
+  await navigator.clipboard.writeText(text);
+  return "copied";
+}
+
+async function packageInfo(os: PlatformOs): Promise<PackageInfo> {
+  // The app plugin has no web implementation; the build settings stand in for it there.
+  if (os === "web") return { packageName: settings.appId, version };
+  const info = await App.getInfo();
+  return { packageName: info.id, version: info.version };
+}
+
+async function readAsset(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`The asset ${path} could not be read: status ${response.status}.`);
+  return response.text();
+}
+
+export function createServices(): Services {
+  const os = platforms[Capacitor.getPlatform()] ?? "web";
+  return {
+    os,
+    store: new CapacitorStore(),
+    channels:
+      os === "web"
+        ? new WebSocketTransport(engineAddress(window.location, settings.engineUrl))
+        : new CapacitorTransport(),
+    crashReporter: createCrashReporter(settings.sentryDsn),
+    translator: new I18nextTranslator(),
+    share: { shareText },
+    urlOpener: { open: (url) => Browser.open({ url }) },
+    packageInfo: { get: () => packageInfo(os) },
+    deviceInfo: {
+      androidSdkLevel: async () =>
+        os === "android" ? ((await Device.getInfo()).androidSDKVersion ?? null) : null,
+    },
+    appStore: {
+      openStoreListing: () => AppUpdate.openAppStore(),
+      checkUpdate: async () => {
+        const { updateAvailability } = await AppUpdate.getAppUpdateInfo();
+        const known = availabilities[updateAvailability];
+        if (known === undefined)
+          throw new Error(`Unknown update availability ${String(updateAvailability)}.`);
+        return known;
+      },
+    },
+    permissions: createPermissions(os),
+    lifecycle: createLifecycle(os),
+    newRandom: cryptoRandom,
+    timers: {
+      after: (ms, callback) => {
+        const id = setTimeout(() => {
+          try {
+            callback();
+          } catch (error) {
+            reportError(error);
+          }
+        }, ms);
+        return () => clearTimeout(id);
+      },
+    },
+    assets: { readText: readAsset },
+  };
+}

@@ -1,0 +1,45 @@
+// The application view: the three state holders at the top, below them an observer of UIProvider that
+// builds the localisation layer (its supported and start locales), the navigator, the root and the
+// dialogs. A translation file that cannot be loaded shows its error in place of the app.
+import { useEffect, type ReactNode } from "react";
+import { HoldersProvider, useHolders, type Holders } from "../core/provider/holders";
+import { englishUnitedStates } from "../core/provider/uiProvider";
+import { useNotifier } from "../core/provider/useNotifier";
+import { DialogHost } from "./components/dialogs";
+import { NavigatorProvider } from "./components/navigator";
+import { Root } from "./root";
+
+function LocalisationScope({ children }: { children: ReactNode }) {
+  const ui = useNotifier(useHolders().ui);
+  const layer = useNotifier(ui.localisation);
+  layer.configure(ui.locales, ui.locale ?? englishUnitedStates);
+  const language = layer.activeLocale?.canonical().languageCode;
+
+  useEffect(() => {
+    if (language) document.documentElement.lang = language;
+  }, [language]);
+
+  if (layer.error !== null) {
+    return (
+      <main className="app-error" role="alert">
+        {layer.error.message}
+      </main>
+    );
+  }
+  return layer.ready ? children : null;
+}
+
+export function AppView({ holders }: { holders: Holders }) {
+  return (
+    <HoldersProvider holders={holders}>
+      <div className="app-frame">
+        <LocalisationScope>
+          <NavigatorProvider>
+            <Root />
+          </NavigatorProvider>
+          <DialogHost />
+        </LocalisationScope>
+      </div>
+    </HoldersProvider>
+  );
+}

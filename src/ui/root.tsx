@@ -1,0 +1,94 @@
+// The root view: starts the app-wide services once per run, then shows the splash until the preference
+// store is open and, from then on, the screen the two first-run flags choose. A rebuild re-reads the
+// flags but never shows the splash again.
+import { useEffect, useReducer, useRef, useState } from "react";
+import { useHolders } from "../core/provider/holders";
+import { UIProvider } from "../core/provider/uiProvider";
+import { VpnProvider } from "../core/provider/vpnProvider";
+import { Preferences } from "../core/utils/preferences";
+import { reportError, services } from "../platform/services";
+import { IntroScreen } from "./screens/introScreen";
+import { MainScreen } from "./screens/mainScreen";
+import { PrivacyPolicyIntroScreen } from "./screens/privacyPolicyScreen";
+import { SplashScreen } from "./screens/splashScreen";
+
+export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
+
+/** What the first-run screens hold of the root: a rebuild that runs the caller's step first. */
+export interface RootState {
+  rebuild(step: () => void): void;
+}
+
+/** A flag's value, or false (reported) when the store holds something of another type under it. */
+function readFlag(read: () => boolean): boolean {
+  try {
+    return read();
+  } catch (error) {
+    reportError(error);
+    return false;
+  }
+}
+
+export function chooseScreen(preferences: Preferences): Exclude<RootScreen, "splash"> {
+  if (!readFlag(() => preferences.firstOpen)) return "intro";
+  return readFlag(() => preferences.privacyPolicy) ? "main" : "privacyPolicy";
+}
+
+/** Runs one start-up call without waiting; whatever it throws or rejects with is reported. */
+function startUnwaited(call: () => unknown): void {
+  try {
+    Promise.resolve(call()).catch(reportError);
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+export function Root() {
+  const holders = useHolders();
+  const [screen, setScreen] = useState<RootScreen>("splash");
+  const [, requestBuild] = useReducer((builds: number) => builds + 1, 0);
+  const [state] = useState<RootState>(() => ({
+    rebuild: (step) => {
+      step();
+      requestBuild();
+    },
+  }));
+  const initialised = useRef(false);
+
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    startUnwaited(() => services().permissions.requestTracking());
+    startUnwaited(() => UIProvider.initializeLanguages(holders));
+    startUnwaited(() => VpnProvider.instance(holders).initialize());
+    startUnwaited(() => VpnProvider.refreshInfoVPN(holders));
+  }, [holders]);
+
+  // The store gate runs on every build; the last build's answer wins, and until it comes the screen
+  // chosen before stays.
+  useEffect(() => {
+    let current = true;
+    Preferences.init().then(
+      (preferences) => {
+        if (current) setScreen(chooseScreen(preferences));
+      },
+      (error: unknown) => reportError(error),
+    );
+    return () => {
+      current = false;
+    };
+  });
+
+  switch (screen) {
+    case "splash":
+      return <SplashScreen />;
+    case "intro":
+      return <IntroScreen root={state} />;
+    case "privacyPolicy":
+      return <PrivacyPolicyIntroScreen root={state} />;
+    case "main":
+      return <MainScreen />;
+    default:
+      return screen satisfies never;
+  }
+}

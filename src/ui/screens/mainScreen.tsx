@@ -1,0 +1,106 @@
+// The main screen: the current page over the city background, and the server sheet whose handle is the
+// page navigation card. Only the current page exists; the back action lowers a raised sheet first,
+// then steps back through the pages, and on the home page leaves the app.
+import { useRef, type ReactNode } from "react";
+import { useHolders } from "../../core/provider/holders";
+import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
+import { sheetPositions } from "../../core/provider/sheetController";
+import { UIProvider } from "../../core/provider/uiProvider";
+import { useNotifier } from "../../core/provider/useNotifier";
+import { services } from "../../platform/services";
+import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
+import { CustomCard } from "../components/customCard";
+import { useBackHandler } from "../components/navigator";
+import { SnappingSheet } from "../components/snappingSheet";
+import { BerandaPage } from "../page/homePage";
+import { PengaturanPage } from "../page/settingsPage";
+import { SharePage } from "../page/sharePage";
+import { SelectVpnScreen } from "./selectVpnScreen";
+
+/** Above this many pixels the sheet counts as raised, and back lowers it. */
+const raisedAbove = 300;
+
+interface PageEntry {
+  glyph: string;
+  label: string;
+  page: () => ReactNode;
+}
+
+const pages: readonly PageEntry[] = [
+  { glyph: "\ue803", label: "Home", page: () => <BerandaPage /> },
+  { glyph: "\ue804", label: "Invite", page: () => <SharePage /> },
+  { glyph: "\ue802", label: "Settings", page: () => <PengaturanPage /> },
+];
+
+function CurrentPage() {
+  const mainScreen = useNotifier(MainScreenProvider.instance(useHolders()));
+  const index = mainScreen.pageIndex;
+  const entry = pages[index];
+  // The key makes a page switch discard the old page and everything it held.
+  return entry ? (
+    <div key={index} className="main-screen-page">
+      {entry.page()}
+    </div>
+  ) : null;
+}
+
+function NavigationCard() {
+  const mainScreen = useNotifier(MainScreenProvider.instance(useHolders()));
+  return (
+    <CustomCard radius={20} margin={{ left: 20, right: 20, top: 10, bottom: 10 }} padding={10}>
+      <div className="main-nav-handle" aria-hidden="true" />
+      <nav className="main-nav-row" aria-label="Pages">
+        {pages.map(({ glyph, label }, index) => {
+          const current = index === mainScreen.pageIndex;
+          return (
+            <button
+              key={label}
+              type="button"
+              className={current ? "main-nav-button main-nav-button-current" : "main-nav-button"}
+              aria-label={label}
+              aria-current={current ? "page" : undefined}
+              onClick={() => {
+                mainScreen.pageIndex = index;
+              }}
+            >
+              <span className="amber-icon" aria-hidden="true">
+                {glyph}
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    </CustomCard>
+  );
+}
+
+export function MainScreen() {
+  const holders = useHolders();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const controller = UIProvider.instance(holders).sheetController;
+
+  useBackHandler(() => {
+    const mainScreen = MainScreenProvider.instance(holders);
+    if (controller.position > raisedAbove) controller.snapTo(sheetPositions.lowered);
+    else if (mainScreen.pageIndex <= 0) services().lifecycle.leave();
+    else mainScreen.pageIndex = mainScreen.pageIndex - 1;
+  });
+
+  return (
+    <main className="main-screen">
+      <SnappingSheet
+        controller={controller}
+        background={
+          <>
+            <div className="main-screen-city">
+              <BottomImageCityWidget />
+            </div>
+            <CurrentPage />
+          </>
+        }
+        grabbing={<NavigationCard />}
+        sheetBody={<SelectVpnScreen scrollRef={scrollRef} />}
+      />
+    </main>
+  );
+}
