@@ -51,7 +51,13 @@ export function SharePage() {
         <h2 className="share-page-title">{t("share_title")}</h2>
         <p className="share-page-desc">{t("share_desc").replaceAll("$appname", "Amber Relay")}</p>
         <ColumnDivider />
-        <button type="button" className="share-page-button" onClick={() => share().catch(reportError)}>
+        <button
+          type="button"
+          className="share-page-button"
+          onClick={() => {
+            share().catch(reportError);
+          }}
+        >
           {t("share_button")}
         </button>
         <p className="share-page-status" role="status" aria-live="polite">
