@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { StartupError } from "../startupError";
 import type { CatalogueData } from "./catalogueData";
 import { CatalogueShapeError } from "./catalogueShapeError";
+import { jsonSyntaxFault } from "./jsonSyntaxFault";
 import { validateCatalogue } from "./validateCatalogue";
 
 export class DataFileError extends StartupError {
@@ -17,19 +18,13 @@ export class DataFileError extends StartupError {
   }
 }
 
-function lineAndColumn(source: string, offset: number): string {
-  const before = source.slice(0, offset).split("\n");
-  return `line ${before.length}, column ${(before.at(-1) ?? "").length + 1}`;
-}
-
 function parse(file: string, source: string): unknown {
   try {
     return JSON.parse(source) as unknown;
-  } catch (error) {
-    const reason = `not valid JSON (${(error as Error).message})`;
-    const offset = /position (\d+)/.exec((error as Error).message)?.[1];
-    const place = offset === undefined ? "the whole file" : lineAndColumn(source, Number(offset));
-    throw new DataFileError(file, place, reason);
+  } catch {
+    const fault = jsonSyntaxFault(source);
+    const place = fault === null ? "the whole file" : `line ${fault.line}, column ${fault.column}`;
+    throw new DataFileError(file, place, `not valid JSON: ${fault?.reason ?? "refused by the JSON reader"}`);
   }
 }
 
