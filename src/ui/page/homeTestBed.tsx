@@ -12,7 +12,7 @@ import { environment } from "../../core/resources/environment";
 import type { CodecValue } from "../../platform/channels/channelTransport";
 import { EngineError } from "../../platform/channels/channelTransport";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { installServices, type PlatformOs } from "../../platform/services";
+import { installServices, type PlatformOs, type RandomSource } from "../../platform/services";
 import {
   type FakeServices,
   fakeServices,
@@ -35,6 +35,8 @@ export interface BedOptions {
   start?: "ok" | "fail";
   /** Every random source draws from this seed onwards, one seed per source. */
   seed?: number;
+  /** Replaces the seeded sources. */
+  newRandom?: () => RandomSource;
 }
 
 export interface Bed {
@@ -68,7 +70,7 @@ export function makeBed(options: BedOptions = {}): Bed {
     os: options.os ?? "web",
     store,
     timers,
-    newRandom: () => seededRandom((seed += 1)),
+    newRandom: options.newRandom ?? (() => seededRandom((seed += 1))),
   });
   installServices(services);
   services.transport.setHandler(({ method }) => {
