@@ -162,7 +162,7 @@ describe("the creation steps", () => {
     }
     await bed.settle();
     expect(bed.engineCalls()).toHaveLength(before);
-    screen.unmount();
+    await screen.unmount();
     expect(bed.services.records.lifecycleHandlers.size).toBe(0);
   });
 
