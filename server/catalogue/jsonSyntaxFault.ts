@@ -7,15 +7,17 @@ export interface JsonSyntaxFault {
   reason: string;
 }
 
-class Fault {
+class Fault extends Error {
   constructor(
     readonly offset: number,
     readonly reason: string,
-  ) {}
+  ) {
+    super(reason);
+  }
 }
 
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const stringPattern = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const stringPattern = /"(?:[^"\\]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 function scan(source: string): void {
   let at = 0;
@@ -31,6 +33,10 @@ function scan(source: string): void {
   const token = (pattern: RegExp, what: string): void => {
     pattern.lastIndex = at;
     if (!pattern.test(source)) throw new Fault(at, `expected ${what}`);
+    // JSON texts may not hold raw control characters such as a line feed.
+    for (let index = at; index < pattern.lastIndex; index += 1) {
+      if (source.charCodeAt(index) < 0x20) throw new Fault(index, "a control character inside a text");
+    }
     at = pattern.lastIndex;
   };
   const value = (): void => {

@@ -55,7 +55,7 @@ describe("a bad data file", () => {
     ["an empty file", () => "", "line 1, column 1", /ends where a value should be/],
     ["text after the value", () => "{} {}", "line 1, column 4", /end of the file/],
     ["a list at the top", () => "[]", "the top level", /must be an object, found a list/],
-    ["a missing key", () => changed((data) => delete data.pools), "pools", /is missing/],
+    ["a missing key", () => changed((data) => delete (data as Json).pools), "pools", /is missing/],
     ["an unknown key", () => changed((data) => (data.server = [])), "server", /not a known key/],
     ["no servers", () => changed((data) => (data.servers = [])), "servers", /must not be empty/],
     [
