@@ -2,8 +2,8 @@
 // key a screen looks up with a literal t("…") must be one of those keys.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import preferredValues from "virtual:subtag-preferred-values";
 import { describe, expect, it } from "vitest";
+import { Locale } from "../../src/core/utils/locale";
 import { translationKeys } from "../../src/ui/translationKeys";
 
 const root = join(import.meta.dirname, "../..");
@@ -18,14 +18,14 @@ interface LanguageEntry {
 
 const offered = JSON.parse(readFileSync(join(languagesDir, "env.json"), "utf8")) as LanguageEntry[];
 
-function canonicalLanguage(code: string): string {
-  const lower = code.toLowerCase();
-  return preferredValues.language[lower] ?? lower;
+function readTranslations(entry: LanguageEntry): Record<string, unknown> {
+  const file = join(languagesDir, `${new Locale(entry.language_code).canonical().languageCode}.json`);
+  return JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
 }
 
-function readTranslations(entry: LanguageEntry): Record<string, unknown> {
-  const file = join(languagesDir, `${canonicalLanguage(entry.language_code)}.json`);
-  return JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+// Comments may show t("…") as an example; only code counts.
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|\s)\/\/.*$/gm, "$1");
 }
 
 function sourceFiles(dir: string): string[] {
@@ -40,7 +40,7 @@ describe("languages file", () => {
     expect(offered).toContainEqual(expect.objectContaining({ language_code: "in", country_code: "ID" }));
   });
 
-  it.each(offered)("gives $language_code_$country_code a label", (entry) => {
+  it.each(offered)("gives $language_code-$country_code a label", (entry) => {
     expect(entry.label.trim()).not.toBe("");
   });
 });
@@ -70,7 +70,9 @@ describe("translation keys in the code", () => {
     const known = new Set<string>(translationKeys);
     const unknown: string[] = [];
     for (const file of sourceFiles(join(root, "src"))) {
-      for (const match of readFileSync(file, "utf8").matchAll(/\bt\(\s*(["'`])([^"'`]+)\1\s*[,)]/g)) {
+      for (const match of withoutComments(readFileSync(file, "utf8")).matchAll(
+        /\bt\(\s*(["'`])([^"'`]+)\1\s*[,)]/g,
+      )) {
         const key = match[2] ?? "";
         if (!known.has(key)) unknown.push(`${file}: ${key}`);
       }

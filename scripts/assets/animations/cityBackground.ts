@@ -1,0 +1,185 @@
+// "new_bg.json": a calm city skyline under a slowly turning globe, clouds drifting across and a few windows
+// and an antenna light blinking. Wide, so it can cover the bottom of the screen.
+import {
+  type Animation,
+  type Layer,
+  type Shape,
+  ellipse,
+  fill,
+  group,
+  keys,
+  linear,
+  path,
+  rect,
+  stroke,
+  travel,
+} from "../lottie";
+
+const frames = 240;
+const width = 720;
+const height = 400;
+const ground = 384;
+const blue = "#448AFF";
+const paleBlue = "#B9D2FF";
+
+// [left edge, width, height] of each building, left to right.
+const backRow: [number, number, number][] = [
+  [0, 70, 150],
+  [64, 54, 200],
+  [112, 80, 130],
+  [186, 60, 230],
+  [240, 90, 170],
+  [324, 56, 250],
+  [374, 84, 150],
+  [452, 62, 210],
+  [508, 96, 140],
+  [598, 58, 190],
+  [650, 70, 160],
+];
+const frontRow: [number, number, number][] = [
+  [-10, 96, 96],
+  [96, 70, 150],
+  [176, 110, 84],
+  [296, 74, 176],
+  [380, 120, 104],
+  [510, 76, 136],
+  [596, 134, 90],
+];
+
+function buildings(row: [number, number, number][]): Shape[] {
+  return row.map(([left, w, h]) => rect([left + w / 2, ground - h / 2], [w, h]));
+}
+
+// Windows of the front row in a grid; every `blinkEvery`-th one belongs to the blinking set.
+function windows(blinking: boolean): Shape[] {
+  const shapes: Shape[] = [];
+  let count = 0;
+  for (const [left, w, h] of frontRow) {
+    const columns = Math.max(1, Math.floor((w - 20) / 22));
+    const rows = Math.floor((h - 30) / 28);
+    const inset = (w - columns * 22 + 8) / 2;
+    for (let row = 0; row < rows; row += 1) {
+      for (let column = 0; column < columns; column += 1) {
+        count += 1;
+        if ((count % 5 === 0) !== blinking) continue;
+        shapes.push(rect([left + inset + column * 22 + 3, ground - h + 22 + row * 28], [10, 12], 2));
+      }
+    }
+  }
+  return shapes;
+}
+
+function cloud(name: string, y: number, scale: number, phase: number): Layer {
+  return {
+    name,
+    transform: { position: travel([-120, y], [width + 120, y], frames, phase), scale: [scale, scale] },
+    shapes: [
+      group("puffs", [
+        ellipse([-34, 6], [60, 36]),
+        ellipse([0, -6], [64, 52]),
+        ellipse([34, 6], [56, 34]),
+        rect([0, 14], [120, 20], 10),
+        fill("#E3E8F0"),
+      ]),
+    ],
+  };
+}
+
+const tallest = backRow[5] ?? [324, 56, 250];
+const antennaX = tallest[0] + tallest[1] / 2;
+const antennaTop = ground - tallest[2] - 34;
+
+export const cityBackground: Animation = {
+  name: "city",
+  width,
+  height,
+  frames,
+  layers: [
+    {
+      name: "globe",
+      transform: { position: [540, 130] },
+      shapes: [
+        group("meridian", [
+          ellipse(
+            [0, 0],
+            keys(
+              { t: 0, v: [176, 176], ease: linear },
+              { t: frames / 2, v: [8, 176], ease: linear },
+              { t: frames, v: [176, 176] },
+            ),
+          ),
+          stroke("#FFFFFF", 3, { opacity: 70 }),
+        ]),
+        group("parallels", [
+          path(
+            [
+              [-80, -40],
+              [80, -40],
+            ],
+            false,
+          ),
+          path(
+            [
+              [-88, 0],
+              [88, 0],
+            ],
+            false,
+          ),
+          path(
+            [
+              [-80, 40],
+              [80, 40],
+            ],
+            false,
+          ),
+          stroke("#FFFFFF", 3, { opacity: 70 }),
+        ]),
+        group("sphere", [ellipse([0, 0], 180), fill(blue, 22)]),
+      ],
+    },
+    cloud("cloud far", 70, 70, 0.2),
+    cloud("cloud near", 150, 100, 0.7),
+    {
+      name: "antenna",
+      shapes: [
+        group("light", [
+          ellipse([antennaX, antennaTop], 10),
+          fill("#FF9800", keys({ t: 0, v: 100 }, { t: 20, v: 15 }, { t: 40, v: 100 }, { t: frames, v: 100 })),
+        ]),
+        group("mast", [
+          path(
+            [
+              [antennaX, antennaTop + 4],
+              [antennaX, ground - tallest[2]],
+            ],
+            false,
+          ),
+          stroke(paleBlue, 4),
+        ]),
+      ],
+    },
+    { name: "back row", shapes: [group("towers", [...buildings(backRow), fill(paleBlue)])] },
+    {
+      name: "front row",
+      shapes: [
+        group("lit windows", [...windows(false), fill("#FFFFFF", 85)]),
+        group("blinking windows", [
+          ...windows(true),
+          fill(
+            "#FFFFFF",
+            keys(
+              { t: 0, v: 85 },
+              { t: 70, v: 85 },
+              { t: 90, v: 10 },
+              { t: 170, v: 10 },
+              { t: 190, v: 85 },
+              { t: frames, v: 85 },
+            ),
+          ),
+        ]),
+        group("blocks", [...buildings(frontRow), fill(blue)]),
+      ],
+    },
+    { name: "ground", shapes: [group("strip", [rect([width / 2, ground + 8], [width, 16]), fill(blue)])] },
+  ],
+};
