@@ -47,30 +47,32 @@ function CurrentPage() {
 function NavigationCard() {
   const mainScreen = useNotifier(MainScreenProvider.instance(useHolders()));
   return (
-    <CustomCard radius={20} margin={{ left: 20, right: 20, top: 10, bottom: 10 }} padding={10}>
-      <div className="main-nav-handle" aria-hidden="true" />
-      <nav className="main-nav-row" aria-label="Pages">
-        {pages.map(({ glyph, label }, index) => {
-          const current = index === mainScreen.pageIndex;
-          return (
-            <button
-              key={label}
-              type="button"
-              className={current ? "main-nav-button main-nav-button-current" : "main-nav-button"}
-              aria-label={label}
-              aria-current={current ? "page" : undefined}
-              onClick={() => {
-                mainScreen.pageIndex = index;
-              }}
-            >
-              <span className="amber-icon" aria-hidden="true">
-                {glyph}
-              </span>
-            </button>
-          );
-        })}
-      </nav>
-    </CustomCard>
+    <div className="main-nav">
+      <CustomCard radius={20} margin={{ left: 20, right: 20, top: 10, bottom: 10 }} padding={10}>
+        <div className="main-nav-handle" aria-hidden="true" />
+        <nav className="main-nav-row" aria-label="Pages">
+          {pages.map(({ glyph, label }, index) => {
+            const current = index === mainScreen.pageIndex;
+            return (
+              <button
+                key={label}
+                type="button"
+                className={current ? "main-nav-button main-nav-button-current" : "main-nav-button"}
+                aria-label={label}
+                aria-current={current ? "page" : undefined}
+                onClick={() => {
+                  mainScreen.pageIndex = index;
+                }}
+              >
+                <span className="amber-icon" aria-hidden="true">
+                  {glyph}
+                </span>
+              </button>
+            );
+          })}
+        </nav>
+      </CustomCard>
+    </div>
   );
 }
 

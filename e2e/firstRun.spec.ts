@@ -1,0 +1,61 @@
+// A new user's first start, from the splash through the slides and the privacy policy to the main
+// screen, with a reload after each step; a second visit opens on the main screen.
+import { expect, test } from "@playwright/test";
+import { Shots } from "./helpers/artifacts";
+import { storedPreference } from "./helpers/store";
+import {
+  acceptPrivacyPolicy,
+  expectIntro,
+  expectMainScreen,
+  expectPrivacyPolicy,
+  passIntro,
+  splash,
+} from "./helpers/screens";
+
+test("first start leads through the slides and the policy to the main screen, surviving reloads", async ({
+  page,
+}) => {
+  const shots = new Shots(page, "firstRun");
+  await page.goto("/");
+  await expectIntro(page);
+  await expect(splash(page)).toHaveCount(0);
+  await shots.take("intro");
+
+  await page.reload();
+  await expectIntro(page);
+
+  await page.getByRole("button", { name: "Next" }).click();
+  await expectIntro(page, 1);
+  await shots.take("intro-slide-2");
+
+  await passIntro(page);
+  await expectPrivacyPolicy(page);
+  expect(await storedPreference(page, "first_open")).toBe(true);
+  await shots.take("privacy-policy");
+
+  await page.reload();
+  await expectPrivacyPolicy(page);
+  await shots.take("privacy-policy-after-reload");
+
+  await acceptPrivacyPolicy(page);
+  await expectMainScreen(page);
+  expect(await storedPreference(page, "privacy-policy")).toBe(true);
+  await shots.take("main-screen");
+
+  await page.reload();
+  await expectMainScreen(page);
+  await shots.take("main-screen-after-reload");
+});
+
+test("a second visit goes straight to the main screen", async ({ page, context }) => {
+  await page.goto("/");
+  await passIntro(page);
+  await acceptPrivacyPolicy(page);
+  await expectMainScreen(page);
+
+  const second = await context.newPage();
+  await second.goto("/");
+  await expectMainScreen(second);
+  await expect(second.getByRole("button", { name: "Skip" })).toHaveCount(0);
+  await new Shots(second, "firstRun").take("second-visit");
+});

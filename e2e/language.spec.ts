@@ -1,0 +1,48 @@
+// Changing the language on the languages screen: the screen stays, the mark moves, every text changes at
+// once, the splash never comes back, and both records are stored for the next start.
+import { expect, test } from "@playwright/test";
+import { Shots } from "./helpers/artifacts";
+import { seedPreferences, storedPreference } from "./helpers/store";
+import { expectMainScreen, pageButton, splashSeen, watchSplash } from "./helpers/screens";
+
+test("a language change keeps the screen, shows no splash and is restored at the next start", async ({
+  page,
+}) => {
+  const shots = new Shots(page, "language");
+  await seedPreferences(page, { first_open: true, "privacy-policy": true });
+  await page.goto("/");
+  await expectMainScreen(page);
+  await pageButton(page, "Settings").click();
+  await page.getByRole("button", { name: "Language", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Language" })).toBeVisible();
+
+  const english = page.getByRole("button", { name: /English \(United States\)/ });
+  const indonesian = page.getByRole("button", { name: /Bahasa Indonesia/ });
+  await expect(english).toHaveAttribute("aria-current", "true");
+  await expect(indonesian).not.toHaveAttribute("aria-current");
+  await shots.take("languages-english");
+
+  await watchSplash(page);
+  await indonesian.click();
+  await expect(page.getByRole("heading", { name: "Bahasa" })).toBeVisible();
+  await expect(indonesian).toHaveAttribute("aria-current", "true");
+  await expect(english).not.toHaveAttribute("aria-current");
+  expect(await splashSeen(page)).toBe(false);
+  await shots.take("languages-indonesian");
+
+  await expect.poll(() => storedPreference(page, "locale")).toBe("id_ID");
+  expect(await storedPreference(page, "lang_code")).toBe("id");
+  expect(await storedPreference(page, "country_code")).toBe("ID");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expectMainScreen(page, "Settings");
+  await expect(page.getByRole("heading", { name: "Pengaturan" })).toBeVisible();
+  expect(await splashSeen(page)).toBe(false);
+  await shots.take("settings-indonesian");
+
+  await page.reload();
+  await expectMainScreen(page, "Home");
+  await pageButton(page, "Settings").click();
+  await expect(page.getByRole("heading", { name: "Pengaturan" })).toBeVisible();
+  await shots.take("indonesian-after-restart");
+});
