@@ -1,0 +1,295 @@
+// A virtualised list of fixed-height rows inside an outer scroll container, with a pull-down refresh indicator
+// and a pull-up load footer in the manner of a phone app. Only the rows near the view exist in the DOM.
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import "./pullToRefreshList.css";
+
+/** The pull-up footer: ready to load, loading, or nothing more to load. */
+export type FooterState = "idle" | "loading" | "noMore";
+
+export interface PullToRefreshListProps<T> {
+  /** The vertical scroll container the list lies in (possibly below other content). */
+  scrollElement: HTMLElement;
+  items: readonly T[];
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Shown in place of the rows, such as a progress indicator or an empty notice. */
+  placeholder?: ReactNode;
+  footer: FooterState;
+  onRefresh: () => void;
+  /** Asked only while the footer is "idle". */
+  onLoad: () => void;
+  /** Refreshes once as if pulled, as soon as the list has been laid out. */
+  refreshAtStart?: boolean;
+}
+
+/** How far the indicator must be pulled (after resistance) to refresh, and its resting height. */
+const refreshDistance = 64;
+/** How far the end must be pushed to load. */
+const loadDistance = 48;
+/** Finger travel counts half, as on a phone's overscroll. */
+const resistance = 0.5;
+/** Movement below this is still a tap. */
+const tapSlop = 6;
+
+type Direction = "undecided" | "vertical" | "horizontal";
+
+interface Drag {
+  startX: number;
+  startY: number;
+  atTop: boolean;
+  atBottom: boolean;
+  direction: Direction;
+  pull: number;
+}
+
+/** The element's distance from the top of the scroll container's content, unaffected by transforms. */
+function offsetWithin(element: HTMLElement, container: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = element;
+  while (node !== null && node !== container) {
+    top += node.offsetTop;
+    node = node.offsetParent instanceof HTMLElement ? node.offsetParent : null;
+  }
+  return top;
+}
+
+function Spinner() {
+  return (
+    <svg className="ptr-spinner" viewBox="0 0 48 48" aria-hidden="true">
+      <circle cx="24" cy="24" r="18" />
+    </svg>
+  );
+}
+
+function FooterIcon({ state }: { state: FooterState }) {
+  switch (state) {
+    case "idle":
+      return (
+        <svg className="ptr-footer-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 15l6-6 6 6" />
+        </svg>
+      );
+    case "loading":
+      return <Spinner />;
+    case "noMore":
+      return (
+        <svg className="ptr-footer-icon ptr-footer-end" viewBox="0 0 48 12" aria-hidden="true">
+          <path d="M4 6h14M30 6h14" />
+          <circle cx="24" cy="6" r="2" />
+        </svg>
+      );
+  }
+}
+
+export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
+  const { scrollElement, footer, placeholder, refreshAtStart = false } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
+  // The gesture handlers are bound once; they read the latest callbacks and footer from here.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const rootElement = root.current;
+    const contentElement = content.current;
+    const indicatorElement = indicator.current;
+    if (!rootElement || !contentElement || !indicatorElement) return;
+
+    // Drags move the indicator and the content directly, without rendering the list on every movement.
+    const place = (pull: number, settling: boolean): void => {
+      rootElement.classList.toggle("ptr-settling", settling);
+      rootElement.classList.toggle("ptr-armed", pull >= refreshDistance);
+      rootElement.classList.toggle("ptr-pushed", pull <= -loadDistance);
+      contentElement.style.transform = pull === 0 ? "" : `translate3d(0, ${pull}px, 0)`;
+      indicatorElement.style.transform = `translate3d(0, ${Math.max(0, pull) - refreshDistance}px, 0)`;
+      indicatorElement.style.setProperty(
+        "--ptr-progress",
+        String(Math.min(1, Math.max(0, pull) / refreshDistance)),
+      );
+    };
+
+    const refresh = (): void => {
+      rootElement.classList.add("ptr-refreshing");
+      place(refreshDistance, false);
+      latest.current.onRefresh();
+      // The list releases its indicator at once; it folds away while the request runs.
+      requestAnimationFrame(() => {
+        place(0, true);
+        rootElement.classList.remove("ptr-refreshing");
+      });
+    };
+
+    let drag: Drag | null = null;
+    let suppressClick = false;
+
+    const begin = (x: number, y: number): void => {
+      const { scrollTop, clientHeight, scrollHeight } = scrollElement;
+      drag = {
+        startX: x,
+        startY: y,
+        atTop: scrollTop <= 0,
+        atBottom: scrollTop + clientHeight >= scrollHeight - 1,
+        direction: "undecided",
+        pull: 0,
+      };
+    };
+
+    /** True while the movement belongs to the pull (so the page must not scroll). */
+    const move = (x: number, y: number): boolean => {
+      if (!drag) return false;
+      const dx = x - drag.startX;
+      const dy = y - drag.startY;
+      if (drag.direction === "undecided") {
+        if (Math.abs(dx) < tapSlop && Math.abs(dy) < tapSlop) return false;
+        drag.direction = Math.abs(dx) > Math.abs(dy) ? "horizontal" : "vertical";
+      }
+      if (drag.direction !== "vertical") return false;
+      const pull = dy > 0 && drag.atTop ? dy * resistance : dy < 0 && drag.atBottom ? dy * resistance : 0;
+      if (pull === 0 && drag.pull === 0) return false;
+      drag.pull = pull;
+      suppressClick = true;
+      place(pull, false);
+      return true;
+    };
+
+    const end = (): void => {
+      if (!drag) return;
+      const { pull } = drag;
+      drag = null;
+      if (pull >= refreshDistance) {
+        refresh();
+        return;
+      }
+      place(0, true);
+      if (pull <= -loadDistance && latest.current.footer === "idle") latest.current.onLoad();
+    };
+
+    const onTouchStart = (event: TouchEvent): void => {
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+      else drag = null;
+    };
+    const onTouchMove = (event: TouchEvent): void => {
+      const touch = event.touches[0];
+      if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
+    };
+    const onPointerDown = (event: PointerEvent): void => {
+      // Touch goes through the touch events, which can hold the page still while pulling.
+      if (event.pointerType === "touch" || event.button !== 0) return;
+      suppressClick = false;
+      begin(event.clientX, event.clientY);
+      const onPointerMove = (moved: PointerEvent): void => {
+        move(moved.clientX, moved.clientY);
+      };
+      const onPointerUp = (): void => {
+        window.removeEventListener("pointermove", onPointerMove);
+        window.removeEventListener("pointerup", onPointerUp);
+        window.removeEventListener("pointercancel", onPointerUp);
+        end();
+      };
+      window.addEventListener("pointermove", onPointerMove);
+      window.addEventListener("pointerup", onPointerUp);
+      window.addEventListener("pointercancel", onPointerUp);
+    };
+    // A drag that pulled the list is not also a tap on the row it began on.
+    const onClickCapture = (event: MouseEvent): void => {
+      if (!suppressClick) return;
+      suppressClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
+    rootElement.addEventListener("touchstart", onTouchStart, { passive: true });
+    rootElement.addEventListener("touchmove", onTouchMove, { passive: false });
+    rootElement.addEventListener("touchend", end);
+    rootElement.addEventListener("touchcancel", end);
+    rootElement.addEventListener("pointerdown", onPointerDown);
+    rootElement.addEventListener("click", onClickCapture, true);
+
+    let startFrame = 0;
+    if (refreshAtStart) {
+      startFrame = requestAnimationFrame(() => {
+        const top = offsetWithin(rootElement, scrollElement);
+        if (scrollElement.scrollTop > top) scrollElement.scrollTop = top;
+        refresh();
+      });
+    }
+
+    return () => {
+      cancelAnimationFrame(startFrame);
+      rootElement.removeEventListener("touchstart", onTouchStart);
+      rootElement.removeEventListener("touchmove", onTouchMove);
+      rootElement.removeEventListener("touchend", end);
+      rootElement.removeEventListener("touchcancel", end);
+      rootElement.removeEventListener("pointerdown", onPointerDown);
+      rootElement.removeEventListener("click", onClickCapture, true);
+    };
+  }, [scrollElement, refreshAtStart]);
+
+  return (
+    <div ref={root} className="ptr-list">
+      <div ref={indicator} className="ptr-indicator" aria-hidden="true">
+        <svg className="ptr-arrow" viewBox="0 0 24 24">
+          <path d="M12 5v14M6 13l6 6 6-6" />
+        </svg>
+        <Spinner />
+      </div>
+      <div ref={content} className="ptr-content">
+        {placeholder ?? <VirtualRows {...props} />}
+        <div className={`ptr-footer ptr-footer-${footer}`} data-footer={footer}>
+          <FooterIcon state={footer} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function VirtualRows<T>({ scrollElement, items, rowHeight, renderRow }: PullToRefreshListProps<T>) {
+  const rows = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // Where the rows begin within the scroll container's content: the virtualiser counts from there.
+  useLayoutEffect(() => {
+    const rowsElement = rows.current;
+    if (!rowsElement) return;
+    const measure = (): void => setScrollMargin(offsetWithin(rowsElement, scrollElement));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrollElement);
+    const firstChild = scrollElement.firstElementChild;
+    if (firstChild) observer.observe(firstChild);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  // The app is not built with the React Compiler, so the virtualiser's unmemoisable API costs nothing here.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    scrollMargin,
+  });
+
+  return (
+    <div ref={rows} className="ptr-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        return item === undefined ? null : (
+          <div
+            key={row.key}
+            className="ptr-row"
+            data-index={row.index}
+            style={{ height: rowHeight, transform: `translate3d(0, ${row.start - scrollMargin}px, 0)` }}
+          >
+            {renderRow(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
