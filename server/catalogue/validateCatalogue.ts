@@ -165,7 +165,7 @@ export function validateCatalogue(value: unknown): CatalogueData {
       "must be one PEM certificate block (BEGIN CERTIFICATE, base64 lines, END CERTIFICATE)",
     );
   }
-  const servers = list(root.servers, "servers", true).map((entry, index) =>
+  const servers = list(root.servers, "servers", false).map((entry, index) =>
     server(entry, at("servers", index)),
   );
   unique(

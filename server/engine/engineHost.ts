@@ -29,8 +29,20 @@ type Method = (engine: SimulatedEngine, args: CodecValue) => CodecValue;
 
 const methods = new Map<string, Method>([
   ["initialize", (engine) => engine.initialize()],
-  ["start", (engine, args) => (engine.start(args), null)],
-  ["stop", (engine) => (engine.stop(), null)],
+  [
+    "start",
+    (engine, args) => {
+      engine.start(args);
+      return null;
+    },
+  ],
+  [
+    "stop",
+    (engine) => {
+      engine.stop();
+      return null;
+    },
+  ],
   ["kill_switch", () => null],
 ]);
 
