@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -134,6 +134,23 @@ describe("detail/random", () => {
     expect(body.success).toBe(true);
     expect(body.data).toMatchObject({ slug: chosen?.slug, protocol: chosen?.transports[1]?.protocol });
     expect(Object.keys(body.data as object)).toEqual(profileKeys);
+  });
+});
+
+describe("an empty catalogue", () => {
+  it("lists no servers and draws no random profile", async () => {
+    const file = join(emptyDist, "empty.json");
+    const source = JSON.parse(await readFile(defaultDataFile, "utf8")) as Record<string, unknown>;
+    await writeFile(file, JSON.stringify({ ...source, servers: [] }));
+    const empty = await startLocalServer({ port: 0, dataFile: file });
+    try {
+      const get = async (path: string) =>
+        (await fetch(`${empty.url}/admin/public/api/${path}`)).json() as Promise<Envelope>;
+      expect(await get("allservers/free")).toEqual({ success: true, message: null, data: [] });
+      expect(await get("detail/random")).toMatchObject({ success: false, data: null });
+    } finally {
+      await empty.close();
+    }
   });
 });
 

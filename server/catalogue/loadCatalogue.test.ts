@@ -57,7 +57,6 @@ describe("a bad data file", () => {
     ["a list at the top", () => "[]", "the top level", /must be an object, found a list/],
     ["a missing key", () => changed((data) => delete (data as Json).pools), "pools", /is missing/],
     ["an unknown key", () => changed((data) => (data.server = [])), "server", /not a known key/],
-    ["no servers", () => changed((data) => (data.servers = [])), "servers", /must not be empty/],
     [
       "a name that is a number",
       () => changed((data) => (data.servers[3] = { ...data.servers[3], name: 5 })),
