@@ -1,7 +1,7 @@
 // The application view: the three state holders at the top, below them an observer of UIProvider that
 // builds the localisation layer (its supported and start locales), the navigator, the root and the
 // dialogs. A translation file that cannot be loaded shows its error in place of the app.
-import { useEffect, type ReactNode } from "react";
+import { useEffect } from "react";
 import { HoldersProvider, useHolders, type Holders } from "../core/provider/holders";
 import { englishUnitedStates } from "../core/provider/uiProvider";
 import { useNotifier } from "../core/provider/useNotifier";
@@ -9,7 +9,8 @@ import { DialogHost } from "./components/dialogs";
 import { NavigatorProvider } from "./components/navigator";
 import { Root } from "./root";
 
-function LocalisationScope({ children }: { children: ReactNode }) {
+/** Builds the localisation layer and, below it, the app afresh whenever UIProvider notifies. */
+function LocalisationScope() {
   const ui = useNotifier(useHolders().ui);
   const layer = useNotifier(ui.localisation);
   layer.configure(ui.locales, ui.locale ?? englishUnitedStates);
@@ -26,19 +27,22 @@ function LocalisationScope({ children }: { children: ReactNode }) {
       </main>
     );
   }
-  return layer.ready ? children : null;
+  if (!layer.ready) return null;
+  return (
+    <>
+      <NavigatorProvider>
+        <Root />
+      </NavigatorProvider>
+      <DialogHost />
+    </>
+  );
 }
 
 export function AppView({ holders }: { holders: Holders }) {
   return (
     <HoldersProvider holders={holders}>
       <div className="app-frame">
-        <LocalisationScope>
-          <NavigatorProvider>
-            <Root />
-          </NavigatorProvider>
-          <DialogHost />
-        </LocalisationScope>
+        <LocalisationScope />
       </div>
     </HoldersProvider>
   );

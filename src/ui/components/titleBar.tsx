@@ -1,6 +1,7 @@
 // The title bar of pushed screens: white, a black back button on the left, the title black, 18, bold.
 // The back icon is a left chevron, or the line icon font's angle-left (U+F104) where a screen uses it.
 import { useNavigator } from "./navigator";
+import "./titleBar.css";
 
 export type BackIcon = "chevron" | "lineAngleLeft";
 

@@ -6,6 +6,7 @@ import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
 import { LottiePlayer } from "../components/lottiePlayer";
 import type { RootState } from "../root";
+import "./introScreen.css";
 
 interface Slide {
   title: string;

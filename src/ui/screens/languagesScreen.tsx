@@ -8,6 +8,7 @@ import type { Language } from "../../core/models/language";
 import { reportError } from "../../platform/services";
 import { TitleBar } from "../components/titleBar";
 import { useT } from "../components/useT";
+import "./languagesScreen.css";
 
 /** The toolkit's error marker: what takes the place of a part of the view that failed to build. */
 class ErrorMarker extends Component<{ children: ReactNode }, { failure: Error | null }> {

@@ -16,6 +16,7 @@ import { BerandaPage } from "../page/homePage";
 import { PengaturanPage } from "../page/settingsPage";
 import { SharePage } from "../page/sharePage";
 import { SelectVpnScreen } from "./selectVpnScreen";
+import "./mainScreen.css";
 
 /** Above this many pixels the sheet counts as raised, and back lowers it. */
 const raisedAbove = 300;

@@ -6,6 +6,7 @@ import { CustomCard } from "../components/customCard";
 import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { useT } from "../components/useT";
 import type { RootState } from "../root";
+import "./privacyPolicyScreen.css";
 
 const appName = "Amber Relay";
 

@@ -1,4 +1,6 @@
 // The splash: "Amber Relay " in the primary colour and "VPN" in black, centred on a white page.
+import "./splashScreen.css";
+
 export function SplashScreen() {
   return (
     <main className="splash-screen" aria-label="Amber Relay VPN">

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { MainScreenProvider } from "../core/provider/mainScreenProvider";
+import { UIProvider } from "../core/provider/uiProvider";
+import { VpnProvider } from "../core/provider/vpnProvider";
+import { Locale } from "../core/utils/locale";
+import { PreferenceTypeError } from "../core/utils/preferences";
+import type { KeyValueStore } from "../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../platform/keyValueStore";
+import { installServices } from "../platform/services";
+import { fakeServices, type FakeServices } from "../platform/testing/fakeServices";
+import { AppView } from "./appView";
+
+type Shown = "intro" | "privacyPolicy" | "main";
+
+const marks: Record<Shown, () => ReturnType<typeof page.getByRole>> = {
+  intro: () => page.getByRole("button", { name: "Skip" }),
+  privacyPolicy: () => page.getByRole("button", { name: "accept_continue" }),
+  main: () => page.getByRole("navigation", { name: "Pages" }),
+};
+
+async function startApp(store: KeyValueStore): Promise<FakeServices> {
+  const services = fakeServices({ store });
+  installServices(services);
+  const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
+  await holders.ui.localisation.init();
+  await render(<AppView holders={holders} />);
+  return services;
+}
+
+describe("Root", () => {
+  it.each<{ stored: Record<string, string>; shown: Shown }>([
+    { stored: {}, shown: "intro" },
+    { stored: { first_open: "true" }, shown: "privacyPolicy" },
+    { stored: { first_open: "true", "privacy-policy": "false" }, shown: "privacyPolicy" },
+    { stored: { first_open: "true", "privacy-policy": "true" }, shown: "main" },
+    { stored: { "privacy-policy": "true" }, shown: "intro" },
+    { stored: { first_open: "false", "privacy-policy": "true" }, shown: "intro" },
+  ])("opens on $shown for $stored", async ({ stored, shown }) => {
+    await startApp(new MemoryKeyValueStore(stored));
+    await expect.element(marks[shown]()).toBeVisible();
+    for (const other of Object.keys(marks) as Shown[]) {
+      if (other !== shown) expect(marks[other]().elements()).toHaveLength(0);
+    }
+  });
+
+  it.each<{ stored: Record<string, string>; shown: Shown; key: string }>([
+    { stored: { first_open: '"yes"', "privacy-policy": "true" }, shown: "intro", key: "first_open" },
+    { stored: { first_open: "true", "privacy-policy": "1" }, shown: "privacyPolicy", key: "privacy-policy" },
+  ])("reports a $key of the wrong type and decides as if it were not set", async ({ stored, shown, key }) => {
+    const services = await startApp(new MemoryKeyValueStore(stored));
+    await expect.element(marks[shown]()).toBeVisible();
+    const typeErrors = services.records.reported.filter((error) => error instanceof PreferenceTypeError);
+    expect(typeErrors.map((error) => error.key)).toContain(key);
+  });
+
+  it("keeps the splash while the store cannot be opened and tries again on the next rebuild", async () => {
+    let failures = 1;
+    const store: KeyValueStore = {
+      loadAll: () => {
+        if (failures > 0) {
+          failures -= 1;
+          return Promise.reject(new Error("storage refused"));
+        }
+        return Promise.resolve(new Map([["first_open", "true"]]));
+      },
+      set: () => Promise.resolve(),
+    };
+    const services = fakeServices({ store });
+    installServices(services);
+    const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
+    await render(<AppView holders={holders} />);
+    await expect.element(page.getByLabelText("Amber Relay VPN")).toBeVisible();
+    await expect.poll(() => services.records.reported.map(String)).toContain("Error: storage refused");
+    expect(marks.privacyPolicy().elements()).toHaveLength(0);
+
+    UIProvider.setLanguage(holders, new Locale("in", null, "ID"));
+    await expect.element(marks.privacyPolicy()).toBeVisible();
+  });
+
+  it("moves from the slides to the policy and on to the main screen without showing the splash again", async () => {
+    const store = new MemoryKeyValueStore();
+    await startApp(store);
+    await marks.intro().click();
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect.element(marks.privacyPolicy()).toBeVisible();
+    expect(store.entries.get("first_open")).toBe("true");
+    expect(page.getByLabelText("Amber Relay VPN").elements()).toHaveLength(0);
+    await marks.privacyPolicy().click();
+    await expect.element(marks.main()).toBeVisible();
+    expect(store.entries.get("privacy-policy")).toBe("true");
+  });
+});
