@@ -102,6 +102,8 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     // Drags move the indicator and the content directly, without rendering the list on every movement.
     const place = (pull: number, settling: boolean): void => {
       rootElement.classList.toggle("ptr-settling", settling);
+      // While pulled, the row under the pointer shows no press: the drag is not a tap.
+      rootElement.classList.toggle("ptr-pulling", pull !== 0 && !settling);
       rootElement.classList.toggle("ptr-armed", pull >= refreshDistance);
       rootElement.classList.toggle("ptr-pushed", pull <= -loadDistance);
       contentElement.style.transform = pull === 0 ? "" : `translate3d(0, ${pull}px, 0)`;

@@ -1,0 +1,271 @@
+// The server sheet: both tabs list the catalogue in its order, a tab shown again loads afresh, an empty
+// catalogue says so, a failing profile request offers a retry, and a choice stops a running tunnel,
+// lowers the sheet and is restored after a reload.
+import { readFileSync } from "node:fs";
+import { expect, test, type Page } from "@playwright/test";
+import { startLocalServer, type LocalServer } from "../server/localServer";
+import { Shots } from "./helpers/artifacts";
+import { expectMainScreen } from "./helpers/screens";
+import { seedPreferences, storedPreference } from "./helpers/store";
+
+type Tab = "free" | "pro";
+
+const sample = JSON.parse(readFileSync("server/data/sample.json", "utf8")) as {
+  servers: Array<{ name: string; slug: string }>;
+};
+const catalogueNames = sample.servers.map((server) => server.name);
+const catalogueRequest = "**/admin/public/api/allservers/free";
+
+const tabButton = (page: Page, label: "Free servers" | "Pro servers") =>
+  page.getByRole("tab", { name: label });
+const tabPage = (page: Page, tab: Tab) => page.getByRole("tabpanel", { name: tab });
+const row = (page: Page, tab: Tab, name: string) =>
+  tabPage(page, tab).getByRole("button", { name: new RegExp(`^${name} (UDP|TCP)$`) });
+const status = (page: Page) => page.locator(".beranda-status");
+const locationName = (page: Page) => page.locator(".beranda-location-name");
+
+/** Where the grab strip's top edge is, as a share of the area's height from the bottom. */
+async function sheetFactor(page: Page): Promise<number> {
+  const box = await page.locator(".ar-sheet-grab").boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error("The sheet's grab strip is not on screen.");
+  return Math.round(((viewport.height - box.y) / viewport.height) * 100) / 100;
+}
+
+async function openMainScreen(page: Page, token?: { slug: string; protocol: string }): Promise<void> {
+  await seedPreferences(page, {
+    first_open: true,
+    "privacy-policy": true,
+    ...(token ? { token: token.slug, protocol: token.protocol } : {}),
+  });
+  await page.goto("/");
+  await expectMainScreen(page);
+}
+
+/** The home page's current-location button raises the sheet. */
+async function raiseSheet(page: Page): Promise<void> {
+  await page.locator(".beranda-location-button").click();
+  await expect.poll(() => sheetFactor(page)).toBe(0.8);
+}
+
+/** Every name a tab lists, in order, read by scrolling the virtualised list from top to end. */
+function listedNames(page: Page, tab: Tab): Promise<{ names: string[]; mostRowsInDom: number }> {
+  return page.evaluate(async (shown) => {
+    const scroller = document.querySelector<HTMLElement>(".select-vpn-screen");
+    if (!scroller) throw new Error("The server sheet is not shown.");
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const names = new Map<number, string>();
+    let mostRowsInDom = 0;
+    scroller.scrollTop = 0;
+    for (;;) {
+      await frame();
+      const rows = document.querySelectorAll<HTMLElement>(`[aria-label="${shown}"] .ptr-row`);
+      mostRowsInDom = Math.max(mostRowsInDom, rows.length);
+      for (const element of rows) {
+        names.set(
+          Number(element.dataset.index),
+          element.querySelector(".vpn-server-name")?.textContent ?? "",
+        );
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+    scroller.scrollTop = 0;
+    return {
+      names: [...names.entries()].sort(([a], [b]) => a - b).map(([, name]) => name),
+      mostRowsInDom,
+    };
+  }, tab);
+}
+
+test("both tabs list the whole catalogue in the same order, drawing only the rows near the view", async ({
+  page,
+}) => {
+  const shots = new Shots(page, "serverSheet");
+  await openMainScreen(page, { slug: "japan-2", protocol: "udp" });
+  await raiseSheet(page);
+  await expect(row(page, "free", "Japan 2")).toBeVisible();
+  await expect(row(page, "free", "Japan 2")).toHaveAttribute("aria-current", "true");
+  await expect(row(page, "free", "US Boston")).not.toHaveAttribute("aria-current", "true");
+  await expect(tabButton(page, "Free servers")).toHaveAttribute("aria-selected", "true");
+  await shots.take("free-tab");
+
+  const free = await listedNames(page, "free");
+  expect(free.names).toEqual(catalogueNames);
+  expect(free.mostRowsInDom).toBeLessThan(catalogueNames.length);
+
+  await tabButton(page, "Pro servers").click();
+  await expect(tabButton(page, "Pro servers")).toHaveAttribute("aria-selected", "true");
+  await expect(row(page, "pro", "Japan 2")).toBeInViewport();
+  await expect(tabPage(page, "free").locator(".ptr-list")).toHaveCount(0);
+  await shots.take("pro-tab");
+  const pro = await listedNames(page, "pro");
+  expect(pro.names).toEqual(free.names);
+
+  await page.locator(".select-vpn-screen").evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(tabPage(page, "pro").locator(".ptr-footer")).toHaveAttribute("data-footer", "noMore");
+  await shots.take("pro-tab-end");
+});
+
+test("showing a tab again loads its list afresh, through the progress indicator", async ({ page }) => {
+  const shots = new Shots(page, "serverSheet");
+  let requests = 0;
+  const held = { release: (): void => undefined };
+  await page.route(catalogueRequest, async (route) => {
+    requests += 1;
+    // Held until the test has seen the progress indicator, then answered by the local server.
+    await new Promise<void>((resolve) => {
+      held.release = resolve;
+      setTimeout(resolve, 3000);
+    });
+    await route.continue();
+  });
+  await openMainScreen(page);
+  await raiseSheet(page);
+  await expect(row(page, "free", "Japan 2")).toBeVisible();
+  const afterFirst = requests;
+
+  await tabButton(page, "Pro servers").click();
+  await expect(tabPage(page, "pro").getByRole("progressbar", { name: "Loading servers" })).toBeVisible();
+  await expect(tabPage(page, "free").locator(".ptr-list")).toHaveCount(0);
+  await shots.take("pro-loading");
+  held.release();
+  await expect(row(page, "pro", "Japan 2")).toBeVisible();
+  expect(requests).toBe(afterFirst + 1);
+
+  await tabButton(page, "Free servers").click();
+  await expect(tabPage(page, "free").getByRole("progressbar", { name: "Loading servers" })).toBeVisible();
+  held.release();
+  await expect(row(page, "free", "Japan 2")).toBeVisible();
+  expect(requests).toBe(afterFirst + 2);
+  await shots.take("free-again");
+});
+
+test("pulling the list down past the indicator's height refreshes it", async ({ page }) => {
+  const shots = new Shots(page, "serverSheet");
+  let requests = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/admin/public/api/allservers/free")) requests += 1;
+  });
+  await openMainScreen(page);
+  await raiseSheet(page);
+  await expect(row(page, "free", "Japan 2")).toBeVisible();
+  const before = requests;
+
+  const box = await row(page, "free", "US Boston").boundingBox();
+  if (box === null) throw new Error("The row is not on screen.");
+  await page.mouse.move(box.x + 40, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 190, { steps: 12 });
+  await expect(page.locator(".ptr-list.ptr-armed")).toHaveCount(1);
+  await shots.take("pulled-down");
+  await page.mouse.up();
+
+  await expect.poll(() => requests).toBe(before + 1);
+  await expect(row(page, "free", "Japan 2")).toBeVisible();
+  // The drag was a pull, not a tap on the row it began on.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await sheetFactor(page)).toBe(0.8);
+});
+
+test.describe("with an empty catalogue", () => {
+  let empty: LocalServer;
+
+  test.beforeAll(async () => {
+    empty = await startLocalServer({ port: 0, dataFile: "e2e/fixtures/emptyCatalogue.json" });
+  });
+
+  test.afterAll(async () => {
+    await empty.close();
+  });
+
+  test('both tabs say "no_server_available" instead of loading for ever', async ({ page }) => {
+    const shots = new Shots(page, "serverSheet");
+    await page.goto(`${empty.url}/assets/languages/env.json`);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem("CapacitorStorage.first_open", "true");
+      localStorage.setItem("CapacitorStorage.privacy-policy", "true");
+    });
+    await page.goto(`${empty.url}/`);
+    await expectMainScreen(page);
+    await raiseSheet(page);
+    await expect(tabPage(page, "free")).toContainText("No servers available right now");
+    await expect(tabPage(page, "free").getByRole("progressbar")).toHaveCount(0);
+    await shots.take("empty-free");
+    await tabButton(page, "Pro servers").click();
+    await expect(tabPage(page, "pro")).toContainText("No servers available right now");
+  });
+});
+
+test('a failing profile request shows "protocol_not_available", and "force" asks again', async ({ page }) => {
+  const shots = new Shots(page, "serverSheet");
+  let detailRequests = 0;
+  await page.route("**/admin/public/api/detail/argentina?*", (route) => {
+    detailRequests += 1;
+    return route.fulfill({ status: 500, body: "" });
+  });
+  await openMainScreen(page, { slug: "japan-2", protocol: "udp" });
+  await expect(locationName(page)).toHaveText("Japan 2");
+  await raiseSheet(page);
+
+  await row(page, "free", "Argentina").click();
+  const dialog = page.getByRole("dialog", { name: "Server unavailable" });
+  await expect(dialog).toBeVisible();
+  expect(detailRequests).toBe(1);
+  await shots.take("profile-failed");
+
+  await dialog.getByRole("button", { name: "Try again" }).click();
+  await expect(dialog).toBeVisible();
+  expect(detailRequests).toBe(2);
+
+  await dialog.getByRole("button", { name: "Got it" }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(detailRequests).toBe(2);
+  await expect(row(page, "free", "Japan 2")).toHaveAttribute("aria-current", "true");
+  expect(await sheetFactor(page)).toBe(0.8);
+  await expect(locationName(page)).toHaveText("Japan 2");
+  expect(await storedPreference(page, "token")).toBe("japan-2");
+});
+
+test("choosing a server while connected stops the tunnel, leaves it down and lowers the sheet", async ({
+  page,
+}) => {
+  const shots = new Shots(page, "serverSheet");
+  await openMainScreen(page, { slug: "germany", protocol: "udp" });
+  await expect(locationName(page)).toHaveText("Germany");
+  await page.locator("button.beranda-connect").click({ force: true });
+  await expect(status(page)).toHaveText("PROTECTED", { timeout: 15_000 });
+
+  await raiseSheet(page);
+  await row(page, "free", "Chile").click();
+  await expect.poll(() => sheetFactor(page)).toBe(0.13);
+  await expect(locationName(page)).toHaveText("Chile");
+  await expect(status(page)).toHaveText("UNPROTECTED");
+  await shots.take("chosen-while-connected");
+  // The engine reports for a while after a stop; nothing in the selection brings the tunnel back up.
+  await page.waitForTimeout(3000);
+  await expect(status(page)).toHaveText("UNPROTECTED");
+  expect(await storedPreference(page, "token")).toBe("chile");
+});
+
+test("the chosen server is current again after a reload, and its row is marked", async ({ page }) => {
+  const shots = new Shots(page, "serverSheet");
+  await openMainScreen(page, { slug: "japan-2", protocol: "udp" });
+  await raiseSheet(page);
+  await row(page, "free", "Netherland 2").click();
+  await expect.poll(() => sheetFactor(page)).toBe(0.13);
+  await expect(locationName(page)).toHaveText("Netherland 2");
+  expect(await storedPreference(page, "token")).toBe("netherland-2");
+  expect(await storedPreference(page, "protocol")).toBe("tcp");
+
+  await page.reload();
+  await expectMainScreen(page);
+  await expect(locationName(page)).toHaveText("Netherland 2");
+  await raiseSheet(page);
+  await expect(row(page, "free", "Netherland 2")).toHaveAttribute("aria-current", "true");
+  await expect(row(page, "free", "Japan 2")).not.toHaveAttribute("aria-current", "true");
+  await shots.take("restored-after-reload");
+});
