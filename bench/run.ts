@@ -1,0 +1,40 @@
+// `npm run bench`: runs every case in bench/cases (alphabetical order), prints each figure with its
+// budget, and ends with exit code 1 when a figure is over its budget. `npm run bench -- NAME` runs the
+// cases whose file name contains NAME.
+import { readdirSync } from "node:fs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { resolve } from "node:path";
+import type { BenchCase, BenchMetric, BenchReport } from "./benchCase";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const casesDir = resolve(root, "bench/cases");
+
+function formatMetric(metric: BenchMetric): string {
+  const value = Number.isInteger(metric.value) ? String(metric.value) : metric.value.toFixed(2);
+  const budget =
+    metric.budget === undefined
+      ? ""
+      : ` (budget ${metric.budget} ${metric.unit}: ${metric.value <= metric.budget ? "ok" : "OVER"})`;
+  return `  ${metric.name}: ${value} ${metric.unit}${budget}`;
+}
+
+async function main(filter: string | undefined): Promise<number> {
+  const files = readdirSync(casesDir)
+    .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
+    .filter((file) => filter === undefined || file.includes(filter))
+    .sort();
+  let over = 0;
+  for (const file of files) {
+    const module = (await import(pathToFileURL(resolve(casesDir, file)).href)) as { run?: BenchCase };
+    if (typeof module.run !== "function") throw new Error(`bench/cases/${file} exports no run(context).`);
+    const report: BenchReport = await module.run({ root });
+    console.log(report.name);
+    for (const metric of report.metrics) {
+      console.log(formatMetric(metric));
+      if (metric.budget !== undefined && metric.value > metric.budget) over += 1;
+    }
+  }
+  return over === 0 ? 0 : 1;
+}
+
+process.exitCode = await main(process.argv[2]);
