@@ -1,0 +1,228 @@
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { VpnConfig } from "../../core/models/vpnConfig";
+import { type Holders, HoldersProvider } from "../../core/provider/holders";
+import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
+import { type SheetPosition, sheetPositions } from "../../core/provider/sheetController";
+import { UIProvider } from "../../core/provider/uiProvider";
+import { VpnProvider } from "../../core/provider/vpnProvider";
+import { environment } from "../../core/resources/environment";
+import { installServices } from "../../platform/services";
+import { type FakeServices, fakeServices } from "../../platform/testing/fakeServices";
+import { DialogHost } from "../components/dialogs";
+import { SelectVpnScreen } from "./selectVpnScreen";
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+interface Held {
+  path: string;
+  answer: (body: Json) => void;
+}
+
+/** A backend whose every reply the test gives by hand, in any order. */
+class ScriptedBackend {
+  readonly held: Held[] = [];
+  readonly fetched: string[] = [];
+
+  install(): void {
+    window.fetch = (input) => {
+      const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+      const path = url.pathname.replace("/admin/public/api/", "") + url.search;
+      this.fetched.push(path);
+      return new Promise<Response>((resolve) => {
+        this.held.push({
+          path,
+          answer: (body) =>
+            resolve(new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } })),
+        });
+      });
+    };
+  }
+
+  /** Answers the oldest unanswered request for `path`. */
+  async answer(path: string, body: Json): Promise<void> {
+    await expect.poll(() => this.held.some((entry) => entry.path === path)).toBe(true);
+    const index = this.held.findIndex((entry) => entry.path === path);
+    const [entry] = this.held.splice(index, 1);
+    entry?.answer(body);
+  }
+}
+
+const catalogue = "allservers/free";
+
+function server(id: number, name: string, fields: Record<string, Json> = {}): Json {
+  return {
+    id,
+    name,
+    flag: null,
+    country: name,
+    slug: name.toLowerCase(),
+    status: 0,
+    protocol: "udp",
+    ...fields,
+  };
+}
+
+const ok = (data: Json): Json => ({ success: true, message: null, data });
+
+let services: FakeServices;
+let backend: ScriptedBackend;
+let holders: Holders;
+let snaps: SheetPosition[];
+
+beforeEach(() => {
+  services = fakeServices();
+  installServices(services);
+  services.transport.setHandler(() => null);
+  environment.useOrigin("http://backend.test");
+  backend = new ScriptedBackend();
+  backend.install();
+  holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
+  snaps = [];
+  holders.ui.sheetController.snapTo = (position) => {
+    snaps.push(position);
+  };
+});
+
+afterEach(() => {
+  document.querySelectorAll("dialog").forEach((dialog) => dialog.close());
+});
+
+async function renderSheet() {
+  const screen = await render(
+    <HoldersProvider holders={holders}>
+      <div style={{ height: "600px", width: "360px", display: "flex", flexDirection: "column" }}>
+        <SelectVpnScreen scrollRef={createRef<HTMLDivElement>()} />
+      </div>
+      <DialogHost />
+    </HoldersProvider>,
+  );
+  return screen;
+}
+
+const names = (tab: string) =>
+  [...document.querySelectorAll(`[aria-label="${tab}"] .vpn-server-name`)].map(
+    (element) => element.textContent,
+  );
+const progressShown = (tab: string) =>
+  document.querySelector(`[aria-label="${tab}"] [aria-label="Loading servers"]`) !== null;
+
+/** A mouse drag from the first row downwards, far enough to refresh. */
+function pullDown(tab: string): void {
+  const list = document.querySelector<HTMLElement>(`[aria-label="${tab}"] .ptr-list`);
+  if (!list) throw new Error(`The ${tab} list is not shown.`);
+  const { left, top } = list.getBoundingClientRect();
+  const at = (y: number) => ({
+    pointerType: "mouse",
+    button: 0,
+    clientX: left + 20,
+    clientY: top + y,
+    bubbles: true,
+  });
+  list.dispatchEvent(new PointerEvent("pointerdown", at(10)));
+  window.dispatchEvent(new PointerEvent("pointermove", at(60)));
+  window.dispatchEvent(new PointerEvent("pointermove", at(260)));
+  window.dispatchEvent(new PointerEvent("pointerup", at(260)));
+}
+
+describe("the server lists", () => {
+  it("drops an older refresh's reply once a newer refresh has begun, so the catalogue is listed once", async () => {
+    await renderSheet();
+    await expect.poll(() => backend.fetched.length).toBe(1);
+    await expect.poll(() => progressShown("free")).toBe(true);
+    pullDown("free");
+    await expect.poll(() => backend.fetched.length).toBe(2);
+
+    await backend.answer(catalogue, ok([server(1, "Japan 2"), server(2, "Chile")]));
+    // The older reply changes nothing: the list still waits for the newer one.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(progressShown("free")).toBe(true);
+
+    await backend.answer(catalogue, ok([server(1, "Japan 2"), server(2, "Chile")]));
+    await expect.poll(() => names("free")).toEqual(["Japan 2", "Chile"]);
+  });
+
+  it("stays on the progress indicator and reports a reply it cannot read", async () => {
+    await renderSheet();
+    await backend.answer(catalogue, ok({ not: "a list" }));
+    await expect.poll(() => services.records.reported.length).toBe(1);
+    expect(progressShown("free")).toBe(true);
+  });
+
+  it("changes nothing and reports nothing for a reply that arrives after its tab was left", async () => {
+    const screen = await renderSheet();
+    await expect.poll(() => backend.fetched.length).toBe(1);
+    await screen.getByRole("tab", { name: "pro_server" }).click();
+    await expect.poll(() => document.querySelector('[aria-label="free"] .ptr-list')).toBeNull();
+    await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+    await backend.answer(catalogue, ok([server(3, "Germany")]));
+    await expect.poll(() => names("pro")).toEqual(["Germany"]);
+    expect(names("free")).toEqual([]);
+    expect(services.records.reported).toEqual([]);
+  });
+
+  it("holds only the rows near the view for ten thousand servers", async () => {
+    await renderSheet();
+    const many = Array.from({ length: 10_000 }, (_, index) => server(index, `Server ${index}`));
+    await backend.answer(catalogue, ok(many));
+    await expect.poll(() => names("free")[0]).toBe("Server 0");
+    expect(document.querySelectorAll(".ptr-row").length).toBeLessThan(40);
+
+    const scroller = document.querySelector<HTMLElement>(".select-vpn-screen");
+    if (!scroller) throw new Error("No scroll container.");
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => names("free").at(-1)).toBe("Server 9999");
+    expect(document.querySelectorAll(".ptr-row").length).toBeLessThan(40);
+  });
+
+  it("moves the mark to a newly chosen server at once", async () => {
+    holders.vpn.vpnConfig = new VpnConfig({ id: "1", slug: "japan-2" });
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(1, "Japan 2"), server(2, "Chile")]));
+    const japan = screen.getByRole("button", { name: "Japan 2" });
+    const chile = screen.getByRole("button", { name: "Chile" });
+    await expect.element(japan).toHaveAttribute("aria-current", "true");
+    await expect.element(chile).not.toHaveAttribute("aria-current");
+
+    holders.vpn.vpnConfig = new VpnConfig({ id: "2", slug: "chile" });
+    await expect.element(chile).toHaveAttribute("aria-current", "true");
+    await expect.element(japan).not.toHaveAttribute("aria-current");
+  });
+});
+
+describe("choosing a server", () => {
+  it("asks for the server's profile over udp when it names no protocol, stops a running tunnel and lowers the sheet", async () => {
+    holders.vpn.vpnStage = "CONNECTED";
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(5, "Chile", { protocol: null, name: null })]));
+    await userEvent.click(screen.getByRole("button", { name: "Select server... UDP" }));
+    await backend.answer("detail/chile?protocol=udp", ok(server(5, "Chile", { config: "client" })));
+
+    await expect.poll(() => holders.vpn.vpnConfig?.id).toBe("5");
+    expect(services.transport.calls.map((call) => call.method)).toEqual(["stop"]);
+    expect(snaps).toEqual([sheetPositions.lowered]);
+  });
+
+  it('offers "force" after a failed profile request, which asks again, and "understand" leaves everything as it was', async () => {
+    const current = new VpnConfig({ id: "1", slug: "japan-2" });
+    holders.vpn.vpnConfig = current;
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(4, "Argentina", { protocol: "tcp" })]));
+    await userEvent.click(screen.getByRole("button", { name: "Argentina TCP" }));
+    await backend.answer("detail/argentina?protocol=tcp", { success: false, message: "no", data: null });
+    await expect.element(screen.getByRole("dialog", { name: "protocol_not_available_title" })).toBeVisible();
+
+    await userEvent.click(screen.getByRole("button", { name: "force" }));
+    await backend.answer("detail/argentina?protocol=tcp", ok({ name: 5 }));
+    await expect.poll(() => services.records.reported.length).toBe(1);
+    await userEvent.click(screen.getByRole("button", { name: "understand" }));
+
+    await expect.poll(() => document.querySelectorAll("dialog[open]").length).toBe(0);
+    expect(backend.fetched.filter((path) => path.startsWith("detail/"))).toHaveLength(2);
+    expect(holders.vpn.vpnConfig).toBe(current);
+    expect(snaps).toEqual([]);
+    expect(services.transport.calls).toEqual([]);
+  });
+});
