@@ -41,11 +41,12 @@ interface ScrubbableEvent {
 }
 
 /** Scrubs a crash event in place and returns it. */
-export function scrubEvent<E extends ScrubbableEvent>(event: E): E {
-  if (event.request) {
-    delete event.request.data;
-    delete event.request.query_string;
-    delete event.request.cookies;
+export function scrubEvent<E extends object>(event: E): E {
+  const { request } = event as ScrubbableEvent;
+  if (request) {
+    delete request.data;
+    delete request.query_string;
+    delete request.cookies;
   }
   scrubValue(event, new WeakSet());
   return event;
@@ -56,8 +57,9 @@ interface ScrubbableBreadcrumb {
 }
 
 /** Scrubs a breadcrumb in place; request breadcrumbs are dropped (null). */
-export function scrubBreadcrumb<B extends ScrubbableBreadcrumb>(breadcrumb: B): B | null {
-  if (breadcrumb.category !== undefined && requestCategories.has(breadcrumb.category)) return null;
+export function scrubBreadcrumb<B extends object>(breadcrumb: B): B | null {
+  const { category } = breadcrumb as ScrubbableBreadcrumb;
+  if (category !== undefined && requestCategories.has(category)) return null;
   scrubValue(breadcrumb, new WeakSet());
   return breadcrumb;
 }
