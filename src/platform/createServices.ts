@@ -34,9 +34,18 @@ export function engineAddress(location: Location, configured: string): string {
   return `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/engine`;
 }
 
+function isShareCancel(error: unknown): boolean {
+  return error instanceof Error && (error.name === "AbortError" || /cancel/i.test(error.message));
+}
+
 async function shareText(text: string): Promise<ShareOutcome> {
   if ((await Share.canShare()).value) {
-    await Share.share({ text });
+    try {
+      await Share.share({ text });
+    } catch (error) {
+      // The user closing the sheet is an outcome the app does not observe, not a failure.
+      if (!isShareCancel(error)) throw error;
+    }
     return "shared";
   }
   await navigator.clipboard.writeText(text);
