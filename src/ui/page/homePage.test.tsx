@@ -250,16 +250,15 @@ describe("rendering cost", () => {
     const { counts, page } = await countedPage();
     const before = { ...counts };
     const pulse = page.querySelector<HTMLElement>(".beranda-pulse") as HTMLElement;
-    const scales = new Set<string>();
+    const scales = new Set<number>();
     for (let frame = 0; frame < 40; frame += 1) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      scales.add(pulse.style.transform);
+      scales.add(new DOMMatrix(getComputedStyle(pulse).transform).a);
     }
     expect(scales.size).toBeGreaterThan(10);
     for (const scale of scales) {
-      const value = Number(/scale\(([\d.]+)\)/.exec(scale)?.[1]);
-      expect(value).toBeGreaterThanOrEqual(0.95);
-      expect(value).toBeLessThanOrEqual(1);
+      expect(scale).toBeGreaterThanOrEqual(0.95);
+      expect(scale).toBeLessThanOrEqual(1);
     }
     expect(counts).toEqual(before);
   });
@@ -296,17 +295,55 @@ describe("rendering cost", () => {
   });
 });
 
-describe("the ripple", () => {
-  it("paints rings in the button colour on its canvas", async () => {
+describe("the ripple and the pulse", () => {
+  /** Holds every pulse animation of the page at `t` of the period. */
+  function holdAt(page: HTMLElement, t: number): void {
+    for (const element of page.querySelectorAll(".beranda-ring, .beranda-pulse")) {
+      for (const animation of element.getAnimations()) {
+        animation.pause();
+        animation.currentTime = t * 2000;
+      }
+    }
+  }
+
+  const radiusOf = (ring: Element): number => (new DOMMatrix(getComputedStyle(ring).transform).a * 230) / 2;
+
+  it("draws the painter's four rings in the button colour behind a 230-wide box", async () => {
     const { page } = await showPage();
-    const canvas = page.querySelector<HTMLCanvasElement>(".beranda-ripple") as HTMLCanvasElement;
-    expect(canvas.getBoundingClientRect().width).toBe(230);
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    const ratio = canvas.width / 230;
-    const [r, g, b, a] = context.getImageData(Math.round(115 * ratio), Math.round(115 * ratio), 1, 1).data;
-    expect([r, g, b]).toEqual([0x21, 0x96, 0xf3]);
-    expect(a).toBeGreaterThan(200);
+    const ripple = page.querySelector(".beranda-ripple") as HTMLElement;
+    expect(ripple.getBoundingClientRect().width).toBe(230);
+    holdAt(page, 0);
+    const rings = [...ripple.querySelectorAll(".beranda-ring")];
+    expect(rings.map((ring) => Math.round(radiusOf(ring) * 10) / 10)).toEqual([99.6, 81.3, 57.5, 0]);
+    expect(rings.map((ring) => Number(getComputedStyle(ring).opacity))).toEqual([0.25, 0.5, 0.75, 1]);
+    expect(rings.every((ring) => getComputedStyle(ring).backgroundColor === "rgb(33, 150, 243)")).toBe(true);
+    holdAt(page, 0.5);
+    expect(Math.round(radiusOf(rings[3] as Element) * 10) / 10).toBe(40.7);
+    expect(Number(getComputedStyle(rings[0] as Element).opacity)).toBeCloseTo(0.125, 2);
+  });
+
+  it("scales the button between 0.95 and 1.0, largest at mid-period", async () => {
+    const { page } = await showPage();
+    const pulse = page.querySelector(".beranda-pulse") as HTMLElement;
+    const scaleAt = (t: number): number => {
+      holdAt(page, t);
+      return new DOMMatrix(getComputedStyle(pulse).transform).a;
+    };
+    expect(scaleAt(0)).toBeCloseTo(0.9505, 4);
+    expect(scaleAt(0.5)).toBeCloseTo(1, 4);
+    expect(scaleAt(0.25)).toBeCloseTo(0.95 + 0.05 * Math.sin(Math.PI / 4), 3);
+  });
+
+  it("moves every ring and the pulse in one phase, and stops them when the page goes", async () => {
+    const { page, screen } = await showPage();
+    const animated = [...page.querySelectorAll(".beranda-ring, .beranda-pulse")].flatMap((element) =>
+      element.getAnimations(),
+    );
+    expect(animated).toHaveLength(5);
+    expect(animated.every((animation) => animation.playState === "running")).toBe(true);
+    expect(new Set(animated.map((animation) => animation.startTime)).size).toBe(1);
+    await screen.unmount();
+    expect(animated.every((animation) => animation.playState === "idle")).toBe(true);
   });
 });
 

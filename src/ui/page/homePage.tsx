@@ -12,12 +12,12 @@ import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { FlagImage } from "../components/flagImage";
 import { LottiePlayer } from "../components/lottiePlayer";
 import { useT } from "../components/useT";
-import { CirclePainter } from "./circlePainter";
+import { type Ring, rings } from "./circlePainter";
 import { ConnectFlow } from "./connectFlow";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
 import { MaterialIcon } from "./materialIcons";
-import { PulseAnimation } from "./pulseAnimation";
+import { PulseAnimation, sampledKeyframes } from "./pulseAnimation";
 import { type HomePart, useRenderProbe } from "./renderProbe";
 
 type T = (key: string) => string;
@@ -119,25 +119,35 @@ function _topMessageWidget(vpn: VpnProvider, t: T) {
   );
 }
 
-/** The ripple behind the button: a canvas repainted by the pulse, never by React. */
+const rippleWidth = 230;
+
+// One disc per ring, outermost first as the painter paints them; each grows and fades through its ring's values.
+const ringKeyframes: Keyframe[][] = rings(rippleWidth, 0).map((_, index) =>
+  sampledKeyframes((t) => {
+    const ring = rings(rippleWidth, t)[index] as Ring;
+    return { transform: `scale(${ring.radius / (rippleWidth / 2)})`, opacity: ring.opacity };
+  }),
+);
+
+const pulseKeyframes: Keyframe[] = sampledKeyframes((t) => ({
+  transform: `scale(${0.95 + 0.05 * CurveWave.transform(t)})`,
+}));
+
+/** The ripple behind the button: the painter's four rings, animated by the pulse, never by React. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = canvas.current;
-    const context = element?.getContext("2d");
-    if (!element || !context) return undefined;
-    const size = element.clientWidth;
-    const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(size * ratio);
-    element.height = Math.round(size * ratio);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const painter = new CirclePainter(colour);
-    return animation.subscribe((t) => {
-      context.clearRect(0, 0, size, size);
-      painter.paint(context, size, size, t);
-    });
-  }, [animation, colour]);
-  return <canvas ref={canvas} className="beranda-ripple" aria-hidden="true" />;
+    const discs = [...(box.current?.children ?? [])];
+    const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes[index] ?? []));
+    return () => removers.forEach((remove) => remove());
+  }, [animation]);
+  return (
+    <div ref={box} className="beranda-ripple" aria-hidden="true">
+      {ringKeyframes.map((_, index) => (
+        <div key={index} className="beranda-ring" style={{ backgroundColor: colour }} />
+      ))}
+    </div>
+  );
 }
 
 /** The group that breathes between 0.95 and 1.0 once per pulse, through its transform alone. */
@@ -146,9 +156,7 @@ function Pulse({ animation, children }: { animation: PulseAnimation; children: R
   useEffect(() => {
     const element = group.current;
     if (!element) return undefined;
-    return animation.subscribe((t) => {
-      element.style.transform = `scale(${0.95 + 0.05 * CurveWave.transform(t)})`;
-    });
+    return animation.drive(element, pulseKeyframes);
   }, [animation]);
   return (
     <div ref={group} className="beranda-pulse">

@@ -1,49 +1,64 @@
-// The home page's one frame loop: a value t in [0, 1) that runs up over two seconds and starts again at 0.
-// Subscribers touch only a canvas or a transform, so the pulse never renders React.
+// The home page's one pulse clock: every animation it drives runs over the same two-second period, in phase,
+// and starts again at 0. They are compositor animations of transform and opacity, so a frame costs the
+// main thread nothing and never renders React.
 
 export const pulsePeriodMs = 2000;
 
-export type PulseListener = (t: number) => void;
-
-// Benchmarks load the page with "?bench-pause-animation" to measure it without the loop; read once.
+// Benchmarks load the page with "?bench-pause-animation" to measure it without the pulse; read once.
 const pausedForBench =
   typeof location !== "undefined" && new URLSearchParams(location.search).has("bench-pause-animation");
 
+/** Keyframes over one period from `frame(t)`, t in [0, 1], sampled finely enough for curved paths. */
+export function sampledKeyframes(frame: (t: number) => Keyframe, samples = 40): Keyframe[] {
+  return Array.from({ length: samples + 1 }, (_, index) => ({
+    ...frame(index / samples),
+    offset: index / samples,
+  }));
+}
+
 export class PulseAnimation {
-  private readonly listeners = new Set<PulseListener>();
-  private frame: number | null = null;
-  private origin: number | null = null;
-  private t = 0;
+  private readonly animations = new Set<Animation>();
+  private origin: CSSNumberish | null = null;
 
   constructor(private readonly paused = pausedForBench) {}
 
-  get value(): number {
-    return this.t;
+  get running(): boolean {
+    return this.origin !== null;
   }
 
+  /** Starts the period on every driven animation, now and for those driven later. */
   start(): void {
-    if (this.frame !== null || this.paused) return;
-    this.frame = requestAnimationFrame(this.tick);
+    if (this.paused || this.origin !== null) return;
+    this.origin = document.timeline.currentTime;
+    for (const animation of this.animations) animation.startTime = this.origin;
   }
 
+  /** Stops every animation; a later start begins a new period. */
   stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+    this.origin = null;
+    for (const animation of this.animations) animation.pause();
   }
 
-  /** Calls `listener` with the current value at once and then on every frame until unsubscribed. */
-  subscribe(listener: PulseListener): () => void {
-    this.listeners.add(listener);
-    listener(this.t);
+  /**
+   * Plays `keyframes` on `element` once per period, repeating, in phase with this pulse's other animations;
+   * held at t = 0 until the pulse starts. The returned function removes the animation.
+   */
+  drive(element: Element, keyframes: Keyframe[]): () => void {
+    const animation = element.animate(keyframes, {
+      duration: pulsePeriodMs,
+      iterations: Infinity,
+      easing: "linear",
+    });
+    if (this.origin === null) {
+      animation.pause();
+      animation.currentTime = 0;
+    } else {
+      animation.startTime = this.origin;
+    }
+    this.animations.add(animation);
     return () => {
-      this.listeners.delete(listener);
+      this.animations.delete(animation);
+      animation.cancel();
     };
   }
-
-  private readonly tick = (timeMs: number): void => {
-    this.origin ??= timeMs;
-    this.t = ((timeMs - this.origin) % pulsePeriodMs) / pulsePeriodMs;
-    for (const listener of this.listeners) listener(this.t);
-    this.frame = requestAnimationFrame(this.tick);
-  };
 }

@@ -1,0 +1,199 @@
+// The home page's costs in real Chromium against the local server: main-thread scripting per second while
+// connected (pulse running, one status event a second) against the same page with the pulse paused, and
+// the time from a tap on the connect button to the engine receiving "start" with the profile already held.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright";
+import { chromiumPath } from "../../scripts/chromiumPath";
+import { defaultDistDir, startLocalServer, type LocalServer } from "../../server/localServer";
+
+export interface BenchMetric {
+  name: string;
+  value: number;
+  unit: string;
+  /** The largest value that passes, when the metric has a budget. */
+  budget?: number;
+}
+
+export interface BenchReport {
+  name: string;
+  metrics: BenchMetric[];
+}
+
+const measureSeconds = 4;
+const rounds = 3;
+const taps = 10;
+/** The pulse may cost this much main-thread scripting per second at 60 frames per second. */
+const animationBudgetMsPerSecond = 2;
+
+async function openConnectedHome(browser: Browser, server: LocalServer, query: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  await page.goto(`${server.url}/assets/languages/env.json`);
+  await page.evaluate(() => {
+    localStorage.clear();
+    const seeds: Record<string, unknown> = {
+      first_open: true,
+      "privacy-policy": true,
+      show_dialog: true,
+      token: "germany",
+      protocol: "udp",
+    };
+    for (const [key, value] of Object.entries(seeds))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  });
+  await page.goto(`${server.url}/${query}`);
+  await page.locator(".beranda-location-name", { hasText: "Germany" }).waitFor();
+  await page.waitForLoadState("networkidle");
+  return page;
+}
+
+async function connect(page: Page): Promise<void> {
+  if ((await page.locator(".beranda-status").textContent()) === "PROTECTED") return;
+  await page.locator("button.beranda-connect").click({ force: true });
+  await page.locator(".beranda-status", { hasText: /^PROTECTED$/ }).waitFor({ timeout: 15_000 });
+}
+
+interface MainThread {
+  /** Milliseconds per second running script. */
+  scriptMs: number;
+  /** Milliseconds per second recalculating style and layout. */
+  styleMs: number;
+  /** Milliseconds per second of all main-thread tasks. */
+  taskMs: number;
+  fps: number;
+}
+
+/** Main-thread time per second and frames per second over `measureSeconds`. */
+async function mainThreadPerSecond(page: Page): Promise<MainThread> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const durations = async (): Promise<Map<string, number>> => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return new Map(metrics.map((metric) => [metric.name, metric.value]));
+  };
+  // A text, not a function: the bench runs under tsx, whose name helpers do not exist in the page.
+  await page.evaluate(
+    "window.__frames = 0; (function tick() { window.__frames += 1; requestAnimationFrame(tick); })();",
+  );
+  const before = await durations();
+  await page.waitForTimeout(measureSeconds * 1000);
+  const after = await durations();
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  await cdp.detach();
+  const perSecond = (...names: string[]): number =>
+    names.reduce((sum, name) => sum + (after.get(name) ?? 0) - (before.get(name) ?? 0), 0) *
+    (1000 / measureSeconds);
+  return {
+    scriptMs: perSecond("ScriptDuration"),
+    styleMs: perSecond("RecalcStyleDuration", "LayoutDuration"),
+    taskMs: perSecond("TaskDuration"),
+    fps: frames / measureSeconds,
+  };
+}
+
+/** Milliseconds from each tap to the engine's "start", the profile already held and the engine stopped between. */
+async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
+  const engine = server.engine;
+  const start = engine.start.bind(engine);
+  let received: (() => void) | undefined;
+  engine.start = (args) => {
+    received?.();
+    start(args);
+  };
+  const latencies: number[] = [];
+  try {
+    for (let i = 0; i < taps; i += 1) {
+      engine.stop();
+      await page.locator(".beranda-status", { hasText: /^UNPROTECTED$/ }).waitFor();
+      const arrived = new Promise<number>((done) => {
+        received = () => done(performance.now());
+      });
+      const tappedAt = performance.now();
+      await page.locator("button.beranda-connect").click({ force: true, noWaitAfter: true });
+      latencies.push((await arrived) - tappedAt);
+    }
+  } finally {
+    engine.start = start;
+    engine.stop();
+  }
+  return latencies;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+const medianOf = (runs: readonly MainThread[]): MainThread => ({
+  scriptMs: median(runs.map((run) => run.scriptMs)),
+  styleMs: median(runs.map((run) => run.styleMs)),
+  taskMs: median(runs.map((run) => run.taskMs)),
+  fps: median(runs.map((run) => run.fps)),
+});
+
+export async function run(): Promise<BenchReport> {
+  if (!existsSync(resolve(defaultDistDir, "index.html")))
+    throw new Error("Build the app first: npx vite build.");
+  // Status once a second, as a real tunnel reports; fast stage walks so the setup does not wait.
+  const server = await startLocalServer({
+    port: 0,
+    engineTiming: { stepMs: 50, statusIntervalMs: 1000 },
+    log: () => undefined,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    // Rounds alternate, and medians are kept: the main screen's background animation makes single runs noisy.
+    const animatedRuns: MainThread[] = [];
+    const pausedRuns: MainThread[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [query, runs] of [
+        ["", animatedRuns],
+        ["?bench-pause-animation", pausedRuns],
+      ] as const) {
+        const page = await openConnectedHome(browser, server, query);
+        await connect(page);
+        runs.push(await mainThreadPerSecond(page));
+        await page.close();
+      }
+    }
+    const animated = medianOf(animatedRuns);
+    const paused = medianOf(pausedRuns);
+
+    const tapping = await openConnectedHome(browser, server, "?bench-pause-animation");
+    const latencies = await tapToStart(tapping, server);
+    await tapping.close();
+
+    return {
+      name: "home",
+      metrics: [
+        { name: "scripting while connected, pulse running", value: animated.scriptMs, unit: "ms/s" },
+        { name: "scripting while connected, pulse paused", value: paused.scriptMs, unit: "ms/s" },
+        {
+          name: "pulse animation scripting",
+          value: Math.max(0, animated.scriptMs - paused.scriptMs),
+          unit: "ms/s",
+          budget: animationBudgetMsPerSecond,
+        },
+        { name: "pulse animation style and layout", value: animated.styleMs - paused.styleMs, unit: "ms/s" },
+        { name: "pulse animation main-thread tasks", value: animated.taskMs - paused.taskMs, unit: "ms/s" },
+        { name: "frames while measuring", value: animated.fps, unit: "fps" },
+        { name: "tap to engine start (median)", value: median(latencies), unit: "ms" },
+        { name: "tap to engine start (worst)", value: Math.max(...latencies), unit: "ms" },
+      ],
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const report = await run();
+  for (const metric of report.metrics) {
+    const budget = metric.budget === undefined ? "" : ` (budget ${metric.budget} ${metric.unit})`;
+    console.log(`${report.name}: ${metric.name}: ${metric.value.toFixed(2)} ${metric.unit}${budget}`);
+  }
+  const over = report.metrics.filter((metric) => metric.budget !== undefined && metric.value > metric.budget);
+  if (over.length > 0) process.exitCode = 1;
+}
