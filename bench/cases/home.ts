@@ -1,25 +1,11 @@
 // The home page's costs in real Chromium against the local server: main-thread scripting per second while
 // connected (pulse running, one status event a second) against the same page with the pulse paused, and
 // the time from a tap on the connect button to the engine receiving "start" with the profile already held.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
+import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
-import { defaultDistDir, startLocalServer, type LocalServer } from "../../server/localServer";
-
-export interface BenchMetric {
-  name: string;
-  value: number;
-  unit: string;
-  /** The largest value that passes, when the metric has a budget. */
-  budget?: number;
-}
-
-export interface BenchReport {
-  name: string;
-  metrics: BenchMetric[];
-}
+import { startLocalServer, type LocalServer } from "../../server/localServer";
+import type { BenchContext, BenchReport } from "../benchCase";
 
 const measureSeconds = 4;
 const rounds = 3;
@@ -132,9 +118,12 @@ const medianOf = (runs: readonly MainThread[]): MainThread => ({
   fps: median(runs.map((run) => run.fps)),
 });
 
-export async function run(): Promise<BenchReport> {
-  if (!existsSync(resolve(defaultDistDir, "index.html")))
-    throw new Error("Build the app first: npx vite build.");
+export async function run(context: BenchContext): Promise<BenchReport> {
+  const build = spawnSync("npx", ["vite", "build"], {
+    cwd: context.root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (build.status !== 0) throw new Error(`vite build failed with exit code ${String(build.status)}.`);
   // Status once a second, as a real tunnel reports; fast stage walks so the setup does not wait.
   const server = await startLocalServer({
     port: 0,
@@ -186,14 +175,4 @@ export async function run(): Promise<BenchReport> {
     await browser.close();
     await server.close();
   }
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const report = await run();
-  for (const metric of report.metrics) {
-    const budget = metric.budget === undefined ? "" : ` (budget ${metric.budget} ${metric.unit})`;
-    console.log(`${report.name}: ${metric.name}: ${metric.value.toFixed(2)} ${metric.unit}${budget}`);
-  }
-  const over = report.metrics.filter((metric) => metric.budget !== undefined && metric.value > metric.budget);
-  if (over.length > 0) process.exitCode = 1;
 }
