@@ -277,13 +277,17 @@ function VirtualRows<T>({ scrollElement, items, rowHeight, renderRow }: PullToRe
     scrollMargin,
   });
 
+  const shown = virtualizer.getVirtualItems();
+  // The shown rows are contiguous, so their index modulo the count names each one's slot: a row scrolled out
+  // hands its elements to the row scrolled in, and a long fling updates elements instead of remounting them.
+  const slots = Math.max(1, shown.length);
   return (
     <div ref={rows} className="ptr-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {shown.map((row) => {
         const item = items[row.index];
         return item === undefined ? null : (
           <div
-            key={row.key}
+            key={row.index % slots}
             className="ptr-row"
             data-index={row.index}
             style={{ height: rowHeight, transform: `translate3d(0, ${row.start - scrollMargin}px, 0)` }}
