@@ -22,10 +22,6 @@ export class PulseAnimation {
 
   constructor(private readonly paused = pausedForBench) {}
 
-  get running(): boolean {
-    return this.origin !== null;
-  }
-
   /** Starts the period on every driven animation, now and for those driven later. */
   start(): void {
     if (this.paused || this.origin !== null) return;
