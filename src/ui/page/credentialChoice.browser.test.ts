@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ListEmailModel } from "../../core/models/listEmailModel";
 import { seededRandom } from "../../platform/testing/fakeServices";
-import { CredentialChoice, groupEntries, serverGroup, type ServerGroup, shuffled } from "./credentialChoice";
+import { CredentialChoice, groupEntries, shuffled } from "./credentialChoice";
+import { serverGroup, type ServerGroup } from "./serverGroup";
 
 const entry = (id: number, status: string | null, email = `user${id}`): ListEmailModel =>
   new ListEmailModel(id, status, email);

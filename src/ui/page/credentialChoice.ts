@@ -2,62 +2,7 @@
 // filters the pool its own way, and the "show" group walks its entries round-robin. Login material stays here.
 import type { ListEmailModel } from "../../core/models/listEmailModel";
 import type { RandomSource } from "../../platform/services";
-
-export type ServerGroup = "nc" | "zoog" | "show";
-
-// Names as the servers carry them: case-sensitive, "US LasVegas" without a blank, "Netherland" without an s.
-const ncNames: readonly string[] = [
-  "Albania",
-  "Argentina",
-  "Chile",
-  "Costa Rica",
-  "Croatia",
-  "Czech Republic",
-  "Estonia",
-  "Iceland",
-  "Israel",
-  "Latvia",
-  "Moldova",
-  "New Zealand",
-  "Peru",
-  "Slovenia",
-  "South Africa",
-  "Taiwan",
-  "Japan 2",
-  "South Korea 2",
-  "US Boston",
-  "US Charlotte",
-  "US Chicago",
-  "US Cincinnati",
-  "US Detroit",
-  "US Houston",
-  "US LasVegas",
-  "US Minneapolis",
-  "US NewOrleans",
-  "US Phoenix",
-  "US StLouis",
-  "Singapore 2",
-  "Netherland 2",
-];
-
-const zoogNames: readonly string[] = [
-  "Philippines",
-  "Indonesia",
-  "Thailand",
-  "Vietnam",
-  "Pakistan",
-  "Ukraine",
-  "US Buffalo",
-  "US SFrancisco",
-  "Netherland 3",
-];
-
-/** The group of a server display name; "nc" wins over "zoog" when a name holds both. */
-export function serverGroup(name: string): ServerGroup {
-  if (ncNames.some((group) => name.includes(group))) return "nc";
-  if (zoogNames.some((group) => name.includes(group))) return "zoog";
-  return "show";
-}
+import { serverGroup, type ServerGroup } from "./serverGroup";
 
 // Entries without a status belong to no group.
 const poolFilters: Record<ServerGroup, (status: string) => boolean> = {

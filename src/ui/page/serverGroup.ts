@@ -1,9 +1,11 @@
-// Which account group may log in to a server, by the app's own rule on the server's display name:
-// case-sensitive containment, the "nc" names tested before the "zoog" names, "show" for every other name.
+// The account group that may log in to a server, by its display name: case-sensitive containment, the
+// "nc" names tested before the "zoog" names, "show" for every other name. The local server's simulated
+// engine checks logins by the same rule.
 
 export type ServerGroup = "nc" | "zoog" | "show";
 
-const ncNames = [
+// Names as the servers carry them: case-sensitive, "US LasVegas" without a blank, "Netherland" without an s.
+const ncNames: readonly string[] = [
   "Albania",
   "Argentina",
   "Chile",
@@ -35,9 +37,9 @@ const ncNames = [
   "US StLouis",
   "Singapore 2",
   "Netherland 2",
-] as const;
+];
 
-const zoogNames = [
+const zoogNames: readonly string[] = [
   "Philippines",
   "Indonesia",
   "Thailand",
@@ -47,10 +49,11 @@ const zoogNames = [
   "US Buffalo",
   "US SFrancisco",
   "Netherland 3",
-] as const;
+];
 
+/** The group of a server display name; "nc" wins over "zoog" when a name holds both. */
 export function serverGroup(name: string): ServerGroup {
-  if (ncNames.some((part) => name.includes(part))) return "nc";
-  if (zoogNames.some((part) => name.includes(part))) return "zoog";
+  if (ncNames.some((group) => name.includes(group))) return "nc";
+  if (zoogNames.some((group) => name.includes(group))) return "zoog";
   return "show";
 }
