@@ -3,7 +3,8 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./scripts/chromiumPath";
 
-const port = 8181;
+// E2E_PORT lets a second checkout run its journeys beside this one.
+const port = Number(process.env.E2E_PORT ?? 8181);
 
 export default defineConfig({
   testDir: "e2e",
