@@ -129,6 +129,8 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     let suppressClick = false;
 
     const begin = (x: number, y: number): void => {
+      // A new gesture: an earlier pull's click guard must not swallow this gesture's tap.
+      suppressClick = false;
       const { scrollTop, clientHeight, scrollHeight } = scrollElement;
       drag = {
         startX: x,
@@ -182,7 +184,6 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     const onPointerDown = (event: PointerEvent): void => {
       // Touch goes through the touch events, which can hold the page still while pulling.
       if (event.pointerType === "touch" || event.button !== 0) return;
-      suppressClick = false;
       begin(event.clientX, event.clientY);
       const onPointerMove = (moved: PointerEvent): void => {
         move(moved.clientX, moved.clientY);
