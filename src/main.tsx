@@ -28,8 +28,8 @@ async function main(): Promise<void> {
   // Both in one task: no error can be dispatched before the services the handler reports to exist.
   installErrorHandler();
   installServices(createServices());
-  await checkNotificationPermission();
-  // The app runs on without crash reports or a saved locale rather than not at all.
+  // The app runs on without the permission, crash reports or a saved locale rather than not at all.
+  await checkNotificationPermission().catch(reportError);
   await services().crashReporter.init().catch(reportError);
   const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
   await holders.ui.localisation.init().catch(reportError);
