@@ -12,9 +12,12 @@ export default defineConfig({
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
   server: {
     host: "127.0.0.1",
-    proxy: {
-      "/admin": localServer,
-      "/engine": { target: localServer.replace(/^http/, "ws"), ws: true },
-    },
+    // Component tests run on Vite's server too; they talk to fakes, never to a local server.
+    proxy: process.env.VITEST
+      ? undefined
+      : {
+          "/admin": localServer,
+          "/engine": { target: localServer.replace(/^http/, "ws"), ws: true },
+        },
   },
 });

@@ -3,6 +3,32 @@ import { configDefaults, defineConfig, mergeConfig } from "vitest/config";
 import viteConfig from "./vite.config";
 import { chromiumPath } from "./scripts/chromiumPath";
 
+const browserDependencies = [
+  "@capacitor/app",
+  "@capacitor/browser",
+  "@capacitor/core",
+  "@capacitor/device",
+  "@capacitor/local-notifications",
+  "@capacitor/preferences",
+  "@capacitor/share",
+  "@capawesome/capacitor-app-update",
+  "@sentry/capacitor",
+  "@sentry/react",
+  "@tanstack/react-virtual",
+  "@use-gesture/react",
+  "capacitor-plugin-app-tracking-transparency",
+  "d3-ease",
+  "embla-carousel-react",
+  "i18next",
+  "i18next-http-backend",
+  "lottie-web/build/player/lottie_light",
+  "react",
+  "react-dom",
+  "react-dom/client",
+  "react/jsx-dev-runtime",
+  "vitest-browser-react",
+];
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -25,6 +51,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundled before the first test: a dependency found mid-run makes Vite reload the page under
+          // the running tests. The lazily imported ones are never seen by the up-front scan.
+          optimizeDeps: { include: browserDependencies },
           test: {
             name: "browser",
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
