@@ -2,7 +2,7 @@
 // server in front of it, which proxies /admin and /engine to it. Ctrl-C stops both.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { parseCliArgs } from "../server/cli";
+import { parseCliArgs, usage } from "../server/cli";
 import { startLocalServer } from "../server/localServer";
 import { StartupError } from "../server/startupError";
 
@@ -12,7 +12,11 @@ const vitePort = 5173;
 const devOrigins = [`http://127.0.0.1:${vitePort}`, `http://localhost:${vitePort}`];
 
 try {
-  const { help: _help, ...options } = parseCliArgs(process.argv.slice(2));
+  const { help, ...options } = parseCliArgs(process.argv.slice(2));
+  if (help) {
+    console.log(usage);
+    process.exit(0);
+  }
   const server = await startLocalServer({
     ...options,
     allowOrigins: [...options.allowOrigins, ...devOrigins],
