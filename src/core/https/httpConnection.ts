@@ -43,7 +43,10 @@ export class HttpConnection {
 
   async get(url: string, params?: QueryParams): Promise<ApiResponse | null> {
     try {
+      // Each call stands alone: no cookies from or into the page's jar, no reply served from a cache.
       const reply = await fetch(url + HttpConnection.paramsToString(params), {
+        credentials: "omit",
+        cache: "no-store",
         signal: AbortSignal.timeout(this.timeLimitMs),
       });
       if (!reply.ok || !isJsonContentType(reply.headers.get("content-type"))) {
