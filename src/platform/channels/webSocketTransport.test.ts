@@ -1,10 +1,10 @@
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WsSocket, { WebSocketServer } from "ws";
 import { installServices } from "../services";
 import { fakeServices, type FakeServices } from "../testing/fakeServices";
 import { EngineError, type ChannelListener, type CodecValue } from "./channelTransport";
-import { WebSocketTransport } from "./webSocketTransport";
+import { type EngineSocket, WebSocketTransport } from "./webSocketTransport";
 
 /** An engine host the test scripts by hand: it records every frame and answers only when told to. */
 class ScriptedHost {
@@ -211,6 +211,51 @@ describe("a lost connection", () => {
     const frame = await host.invokeFrame("initialize");
     host.send({ op: "result", id: frame.id, result: "connected" });
     await expect(afterReconnect).resolves.toBe("connected");
+  });
+
+  it("waits 0.5 s, then doubles up to 5 s between attempts, and starts again at 0.5 s after an open", () => {
+    const sockets: FakeSocket[] = [];
+    class FakeSocket implements EngineSocket {
+      readyState = 0;
+      onopen: EngineSocket["onopen"] = null;
+      onmessage: EngineSocket["onmessage"] = null;
+      onclose: EngineSocket["onclose"] = null;
+      onerror: EngineSocket["onerror"] = null;
+      constructor() {
+        sockets.push(this);
+      }
+      send(): void {}
+      close(): void {}
+    }
+    const lose = (socket: FakeSocket | undefined): void => {
+      if (socket) socket.readyState = 3;
+      socket?.onclose?.(undefined);
+    };
+    /** Loses the latest socket, then the milliseconds until the next one is made. */
+    const nextDelay = (): number => {
+      const before = sockets.length;
+      lose(sockets.at(-1));
+      let waited = 0;
+      while (sockets.length === before && waited < 60_000) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      return waited;
+    };
+    vi.useFakeTimers();
+    try {
+      const flaky = new WebSocketTransport("ws://engine.test/engine", FakeSocket);
+      flaky.listen(stage, new Recorder());
+      expect(sockets).toHaveLength(1);
+      expect([1, 2, 3, 4, 5, 6].map(nextDelay)).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
+      const latest = sockets.at(-1);
+      if (latest) latest.readyState = 1;
+      latest?.onopen?.(undefined);
+      expect(nextDelay()).toBe(500);
+      flaky.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("fails a call at once when the host cannot be reached", async () => {
