@@ -11,7 +11,7 @@ import { VpnProvider } from "../../core/provider/vpnProvider";
 import { environment } from "../../core/resources/environment";
 import { installServices } from "../../platform/services";
 import { type FakeServices, fakeServices } from "../../platform/testing/fakeServices";
-import { DialogHost } from "../components/dialogs";
+import { closeTopDialogOnBack, DialogHost } from "../components/dialogs";
 import { SelectVpnScreen } from "./selectVpnScreen";
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -224,5 +224,31 @@ describe("choosing a server", () => {
     expect(holders.vpn.vpnConfig).toBe(current);
     expect(snaps).toEqual([]);
     expect(services.transport.calls).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "a tap outside",
+      async () => {
+        const dialog = document.querySelector("dialog[open]");
+        if (!dialog) throw new Error("No dialog is open.");
+        await userEvent.click(dialog, { position: { x: -10, y: -10 } });
+      },
+    ],
+    ["the back action", () => Promise.resolve(expect(closeTopDialogOnBack()).toBe(true))],
+  ])('closes the failed-profile dialog on %s, as "understand" does', async (_way, close) => {
+    const current = new VpnConfig({ id: "1", slug: "japan-2" });
+    holders.vpn.vpnConfig = current;
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(4, "Argentina", { protocol: "tcp" })]));
+    await userEvent.click(screen.getByRole("button", { name: "Argentina TCP" }));
+    await backend.answer("detail/argentina?protocol=tcp", { success: false, message: "no", data: null });
+    await expect.element(screen.getByRole("dialog", { name: "protocol_not_available_title" })).toBeVisible();
+
+    await close();
+    await expect.poll(() => document.querySelectorAll("dialog[open]").length).toBe(0);
+    expect(backend.fetched.filter((path) => path.startsWith("detail/"))).toHaveLength(1);
+    expect(holders.vpn.vpnConfig).toBe(current);
+    expect(snaps).toEqual([]);
   });
 });
