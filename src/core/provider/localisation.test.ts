@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { installServices } from "../../platform/services";
+import { installServices, services } from "../../platform/services";
 import { fakeServices } from "../../platform/testing/fakeServices";
 import { Locale, parseLocale } from "../utils/locale";
 import { LocalisationLayer, chooseStartLocale } from "./localisation";
@@ -125,6 +125,29 @@ describe("LocalisationLayer", () => {
     expect(layer.version).toBe(before);
     expect(used).toEqual(["en"]);
     expect(store.entries.get("locale")).toBe('"en_US"');
+  });
+
+  it.each<{ order: string; settleLate: "resolve" | "reject" }>([
+    { order: "a superseded file that loads last", settleLate: "resolve" },
+    { order: "a superseded file that fails last", settleLate: "reject" },
+  ])("leaves the latest change in force after $order", async ({ settleLate }) => {
+    const layer = await started(null);
+    let late: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    services().translator.use = (code) => {
+      used.push(code);
+      if (code !== "id") return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        late = { resolve, reject };
+      });
+    };
+    const superseded = layer.change(inID);
+    await layer.change(new Locale("de", null, "DE"));
+    if (settleLate === "resolve") late?.resolve();
+    else late?.reject(new Error("no id.json"));
+    await superseded.catch(() => undefined);
+    expect(layer.activeLocale?.toString()).toBe("de_DE");
+    expect(layer.error).toBeNull();
+    expect(store.entries.get("locale")).toBe('"de_DE"');
   });
 
   it("shows a translation file that cannot be loaded as its error and does not record the locale", async () => {

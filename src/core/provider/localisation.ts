@@ -78,6 +78,8 @@ export class LocalisationLayer extends ChangeNotifier {
     } finally {
       this.notifyListeners();
     }
+    // A change requested meanwhile has the last word, also over what "locale" records.
+    if (this.active !== locale) return;
     await (await Preferences.init()).setString(localeKey, locale.toString());
   }
 
@@ -85,14 +87,17 @@ export class LocalisationLayer extends ChangeNotifier {
     return this.loaded ? services().translator.t(key) : key;
   }
 
+  /** Loads a locale's file; only the file of the locale still active decides what the app shows. */
   private async load(locale: Locale): Promise<void> {
     try {
       await services().translator.use(locale.canonical().languageCode);
+      if (this.active !== locale) return;
       this.loaded = true;
       this.failure = null;
     } catch (error) {
-      this.failure = error instanceof Error ? error : new Error(String(error));
-      throw this.failure;
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (this.active === locale) this.failure = failure;
+      throw failure;
     }
   }
 }
