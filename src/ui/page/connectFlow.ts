@@ -44,7 +44,7 @@ export class ConnectFlow {
     this.pool = shuffled(entries, services().newRandom());
   }
 
-  /** One tap. Resolves when the pass (and a forced retry) has ended; every failure ends it quietly. */
+  /** One tap. Resolves when the pass (and a forced retry) has ended; only a failed engine start rejects. */
   async _connectVPNClick(vpn: VpnProvider): Promise<void> {
     await this.pass(vpn, false);
   }
