@@ -54,7 +54,7 @@ describe("CirclePainter.paint", () => {
     ["a CSS hex colour", "#4CAF50"],
   ])("fills four rings centred on the box in the ring colour from %s", (_name, colour) => {
     const { ctx, drawn } = recordingContext();
-    new CirclePainter(colour).paint(ctx, 230, 300, 0);
+    new CirclePainter(colour, { value: 0 }).paint(ctx, { width: 230, height: 300 });
     expect(drawn).toEqual([
       { fill: `rgba(76, 175, 80, ${64 / 255})`, x: 115, y: 150, r: expect.closeTo(99.6, 1) as number },
       { fill: `rgba(76, 175, 80, ${128 / 255})`, x: 115, y: 150, r: expect.closeTo(81.3, 1) as number },
@@ -63,8 +63,21 @@ describe("CirclePainter.paint", () => {
     ]);
   });
 
+  it("paints the animation's value at the moment of each paint", () => {
+    const { ctx, drawn } = recordingContext();
+    const animation = { value: 0.5 };
+    const painter = new CirclePainter("#2196F3", animation);
+    painter.paint(ctx, { width: 230, height: 230 });
+    animation.value = 0.99;
+    painter.paint(ctx, { width: 230, height: 230 });
+    expect(drawn.map(({ r }) => Math.round(r * 10) / 10)).toEqual([
+      107.6, 90.9, 70.4, 40.7, 114.9, 99.4, 81.1, 57.2,
+    ]);
+    expect(drawn[4]?.fill).toBe(`rgba(33, 150, 243, ${1 / 255})`);
+  });
+
   it("refuses a colour text it cannot read", () => {
-    expect(() => new CirclePainter("green")).toThrow();
+    expect(() => new CirclePainter("green", { value: 0 })).toThrow();
   });
 });
 

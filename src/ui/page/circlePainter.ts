@@ -1,5 +1,5 @@
-// The connect button's ripple: four filled rings on a canvas that grow and fade as the animation value runs
-// from 0 to 1, the outermost painted first so that smaller rings lie on top.
+// The connect button's ripple: four filled rings that grow and fade as the animation value runs from 0 to 1,
+// the outermost painted first so that smaller rings lie on top. Paints on any 2D canvas, on- or off-screen.
 
 export interface Ring {
   radius: number;
@@ -11,6 +11,19 @@ export interface PaintRect {
   top: number;
   width: number;
   height: number;
+}
+
+export interface PaintSize {
+  width: number;
+  height: number;
+}
+
+/** The part of a 2D context the rings use; a page canvas and an OffscreenCanvas both provide it. */
+export type RingCanvas = Pick<CanvasRenderingContext2D, "fillStyle" | "beginPath" | "arc" | "fill">;
+
+/** The repeating animation the painter follows; its value runs from 0 to 1. */
+export interface PainterAnimation {
+  readonly value: number;
 }
 
 const waves = [3, 2, 1, 0] as const;
@@ -46,21 +59,25 @@ export class CirclePainter {
   private readonly rgb: [number, number, number];
 
   /** `colour` is an ARGB number (its alpha is replaced) or a CSS hex colour "#RRGGBB". */
-  constructor(colour: number | string) {
+  constructor(
+    colour: number | string,
+    private readonly animation: PainterAnimation,
+  ) {
     this.rgb = rgbOf(colour);
   }
 
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): void {
-    const rect: PaintRect = { left: 0, top: 0, width, height };
-    for (const wave of waves) this.circle(ctx, rect, wave + t);
+  paint(canvas: RingCanvas, size: PaintSize): void {
+    const rect: PaintRect = { left: 0, top: 0, width: size.width, height: size.height };
+    const t = this.animation.value;
+    for (const wave of waves) this.circle(canvas, rect, wave + t);
   }
 
-  circle(ctx: CanvasRenderingContext2D, rect: PaintRect, value: number): void {
+  circle(canvas: RingCanvas, rect: PaintRect, value: number): void {
     const ring = ringOf(rect.width, value);
-    ctx.fillStyle = rgbaOf(this.rgb, ring.opacity);
-    ctx.beginPath();
-    ctx.arc(rect.left + rect.width / 2, rect.top + rect.height / 2, ring.radius, 0, 2 * Math.PI);
-    ctx.fill();
+    canvas.fillStyle = rgbaOf(this.rgb, ring.opacity);
+    canvas.beginPath();
+    canvas.arc(rect.left + rect.width / 2, rect.top + rect.height / 2, ring.radius, 0, 2 * Math.PI);
+    canvas.fill();
   }
 
   shouldRepaint(_previous: CirclePainter): boolean {

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page as browserPage, userEvent } from "vitest/browser";
 import { sheetPositions } from "../../core/provider/sheetController";
+import { CirclePainter } from "./circlePainter";
 import { BerandaPage } from "./homePage";
 import {
   type Bed,
@@ -296,30 +297,111 @@ describe("rendering cost", () => {
 });
 
 describe("the ripple and the pulse", () => {
-  /** Holds every pulse animation of the page at `t` of the period. */
+  const blue = [33, 150, 243] as const;
+  const green = [76, 175, 80] as const;
+
+  /** Holds the button's pulse animation at `t` of the period. */
   function holdAt(page: HTMLElement, t: number): void {
-    for (const element of page.querySelectorAll(".beranda-ring, .beranda-pulse")) {
-      for (const animation of element.getAnimations()) {
-        animation.pause();
-        animation.currentTime = t * 2000;
-      }
+    for (const animation of (page.querySelector(".beranda-pulse") as HTMLElement).getAnimations()) {
+      animation.pause();
+      animation.currentTime = t * 2000;
     }
   }
 
-  const radiusOf = (ring: Element): number => (new DOMMatrix(getComputedStyle(ring).transform).a * 230) / 2;
+  const rippleCanvas = (page: HTMLElement): HTMLCanvasElement =>
+    page.querySelector<HTMLCanvasElement>("canvas.beranda-ripple") as HTMLCanvasElement;
+  const frames = async (count: number): Promise<void> => {
+    for (let frame = 0; frame < count; frame += 1) await new Promise((done) => requestAnimationFrame(done));
+  };
 
-  it("draws the painter's four rings in the button colour behind a 230-wide box", async () => {
-    const { page } = await showPage();
-    const ripple = page.querySelector(".beranda-ripple") as HTMLElement;
-    expect(ripple.getBoundingClientRect().width).toBe(230);
-    holdAt(page, 0);
-    const rings = [...ripple.querySelectorAll(".beranda-ring")];
-    expect(rings.map((ring) => Math.round(radiusOf(ring) * 10) / 10)).toEqual([99.6, 81.3, 57.5, 0]);
-    expect(rings.map((ring) => Number(getComputedStyle(ring).opacity))).toEqual([0.25, 0.5, 0.75, 1]);
-    expect(rings.every((ring) => getComputedStyle(ring).backgroundColor === "rgb(33, 150, 243)")).toBe(true);
-    holdAt(page, 0.5);
-    expect(Math.round(radiusOf(rings[3] as Element) * 10) / 10).toBe(40.7);
-    expect(Number(getComputedStyle(rings[0] as Element).opacity)).toBeCloseTo(0.125, 2);
+  /** The page's pixels over the ripple as the screen shows them, in logical pixels of the 230 box. */
+  async function shownPixels(canvas: HTMLCanvasElement): Promise<(x: number, y: number) => number[]> {
+    const shot = await browserPage.screenshot({ element: canvas, save: false });
+    const image = new Image();
+    image.src = `data:image/png;base64,${shot}`;
+    await image.decode();
+    const copy = new OffscreenCanvas(image.width, image.height);
+    const context = copy.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const scale = image.width / 230;
+    return (x, y) => [...context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data];
+  }
+
+  /** True when `pixel`, over a white page, is visibly tinted towards `colour`. */
+  const tinted = (pixel: number[], colour: readonly number[]): boolean =>
+    colour.every((channel, index) => 255 - (pixel[index] ?? 0) >= (255 - channel) * 0.15);
+
+  it("paints the rings from a worker in the button colour, fading out towards the 230-wide box's edge", async () => {
+    const { bed, page: shown } = await showPage();
+    const canvas = rippleCanvas(shown);
+    expect(canvas.getBoundingClientRect().width).toBe(230);
+    // The canvas was handed to the worker, so the page itself can no longer draw on it.
+    expect(() => canvas.getContext("2d")).toThrow();
+    // Between the face and the edge the outermost rings always cover this point; the corner is never reached.
+    await expect.poll(async () => tinted((await shownPixels(canvas))(200, 115), blue)).toBe(true);
+    const pixel = await shownPixels(canvas);
+    expect(
+      pixel(228, 115)
+        .slice(0, 3)
+        .every((channel) => channel >= 240),
+    ).toBe(true);
+    expect(pixel(2, 2)).toEqual([255, 255, 255, 255]);
+    emitStage(bed, "CONNECTED");
+    await expect.poll(async () => tinted((await shownPixels(canvas))(200, 115), green)).toBe(true);
+  });
+
+  describe("where a canvas cannot leave the page", () => {
+    const handOver = Object.getOwnPropertyDescriptor(
+      HTMLCanvasElement.prototype,
+      "transferControlToOffscreen",
+    );
+    const pixelRatio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+    beforeEach(() => {
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen");
+      Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+    });
+    afterEach(() => {
+      Object.defineProperty(
+        HTMLCanvasElement.prototype,
+        "transferControlToOffscreen",
+        handOver as PropertyDescriptor,
+      );
+      Object.defineProperty(window, "devicePixelRatio", pixelRatio as PropertyDescriptor);
+      vi.restoreAllMocks();
+    });
+
+    it("paints CirclePainter on the page's frame loop, crisp at the device pixel ratio", async () => {
+      const paint = vi.spyOn(CirclePainter.prototype, "paint");
+      const { bed, page: shown } = await showPage();
+      const canvas = rippleCanvas(shown);
+      expect([canvas.width, canvas.height, canvas.getBoundingClientRect().width]).toEqual([460, 460, 230]);
+      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const painted = paint.mock.calls.length;
+      await frames(10);
+      expect(paint.mock.calls.length).toBeGreaterThanOrEqual(painted + 5);
+      expect(paint.mock.calls.every(([target, size]) => target === context && size.width === 230)).toBe(true);
+
+      // All four rings overlap at the centre, so it is never lighter than 90 % of the colour; the edge is
+      // reached only by the outermost ring as it fades out.
+      const at = (x: number, y: number): number[] => [...context.getImageData(x * 2, y * 2, 1, 1).data];
+      const centre = at(115, 115);
+      expect(centre.slice(0, 3).map((channel, index) => Math.abs(channel - (blue[index] ?? 0)))).toEqual([
+        expect.toBeOneOf([0, 1]),
+        expect.toBeOneOf([0, 1]),
+        expect.toBeOneOf([0, 1]),
+      ]);
+      expect(centre[3]).toBeGreaterThanOrEqual(230);
+      expect(at(114.5 + 112.5, 115)[3]).toBeLessThan(20);
+      expect(at(1, 1)[3]).toBe(0);
+
+      emitStage(bed, "CONNECTED");
+      await expect.poll(() => at(115, 115).slice(0, 3)).toEqual([...green]);
+
+      // Nothing but the painter draws: without it each frame leaves the canvas clear.
+      paint.mockImplementation(() => undefined);
+      await frames(3);
+      expect(at(115, 115)[3]).toBe(0);
+    });
   });
 
   it("scales the button between 0.95 and 1.0, largest at mid-period", async () => {
@@ -334,16 +416,49 @@ describe("the ripple and the pulse", () => {
     expect(scaleAt(0.25)).toBeCloseTo(0.95 + 0.05 * Math.sin(Math.PI / 4), 3);
   });
 
-  it("moves every ring and the pulse in one phase, and stops them when the page goes", async () => {
-    const { page, screen } = await showPage();
-    const animated = [...page.querySelectorAll(".beranda-ring, .beranda-pulse")].flatMap((element) =>
-      element.getAnimations(),
-    );
-    expect(animated).toHaveLength(5);
-    expect(animated.every((animation) => animation.playState === "running")).toBe(true);
-    expect(new Set(animated.map((animation) => animation.startTime)).size).toBe(1);
-    await screen.unmount();
-    expect(animated.every((animation) => animation.playState === "idle")).toBe(true);
+  it("keys the ripple worker to the pulse's period, and releases worker and canvas when the page goes", async () => {
+    const RealWorker = window.Worker;
+    const workers: RecordingWorker[] = [];
+    class RecordingWorker extends RealWorker {
+      readonly posted: Array<{ kind: string; startEpochMs?: number | null; colour?: string }> = [];
+      terminated = false;
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        workers.push(this);
+      }
+      override postMessage(message: unknown, transfer?: unknown): void {
+        this.posted.push(message as RecordingWorker["posted"][number]);
+        super.postMessage(message, transfer as Transferable[]);
+      }
+      override terminate(): void {
+        this.terminated = true;
+        super.terminate();
+      }
+    }
+    vi.stubGlobal("Worker", RecordingWorker);
+    try {
+      const { bed, page, screen } = await showPage();
+      const [pulse] = (page.querySelector(".beranda-pulse") as HTMLElement).getAnimations();
+      expect(pulse?.playState).toBe("running");
+      expect(workers).toHaveLength(1);
+      const worker = workers[0] as RecordingWorker;
+      const start = worker.posted.findLast((message) => message.startEpochMs !== undefined)?.startEpochMs;
+      expect(start).toBeCloseTo(performance.timeOrigin + Number(pulse?.startTime), 6);
+      expect(worker.posted[0]).toMatchObject({ kind: "start", colour: "#2196F3" });
+
+      emitStage(bed, "CONNECTED");
+      await expect.poll(() => worker.posted.at(-1)).toEqual({ kind: "colour", colour: "#4CAF50" });
+      emitStatus(bed, "1 kB", "2 kB");
+      await bed.settle();
+      expect(worker.posted.filter((message) => message.kind === "colour")).toHaveLength(1);
+
+      await screen.unmount();
+      expect(worker.terminated).toBe(true);
+      expect(page.querySelector("canvas")).toBeNull();
+      expect(pulse?.playState).toBe("idle");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

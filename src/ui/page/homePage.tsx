@@ -12,13 +12,13 @@ import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { FlagImage } from "../components/flagImage";
 import { LottiePlayer } from "../components/lottiePlayer";
 import { useT } from "../components/useT";
-import { type Ring, rings } from "./circlePainter";
 import { ConnectFlow } from "./connectFlow";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
 import { MaterialIcon } from "./materialIcons";
 import { PulseAnimation, sampledKeyframes } from "./pulseAnimation";
 import { type HomePart, useRenderProbe } from "./renderProbe";
+import { RippleCanvas } from "./rippleCanvas";
 
 type T = (key: string) => string;
 
@@ -119,35 +119,30 @@ function _topMessageWidget(vpn: VpnProvider, t: T) {
   );
 }
 
-const rippleWidth = 230;
-
-// One disc per ring, outermost first as the painter paints them; each grows and fades through its ring's values.
-const ringKeyframes: Keyframe[][] = rings(rippleWidth, 0).map((_, index) =>
-  sampledKeyframes((t) => {
-    const ring = rings(rippleWidth, t)[index] as Ring;
-    return { transform: `scale(${ring.radius / (rippleWidth / 2)})`, opacity: ring.opacity };
-  }),
-);
-
 const pulseKeyframes: Keyframe[] = sampledKeyframes((t) => ({
   transform: `scale(${0.95 + 0.05 * CurveWave.transform(t)})`,
 }));
 
-/** The ripple behind the button: the painter's four rings, animated by the pulse, never by React. */
+/** The ripple behind the button: `CirclePainter` on a canvas of its own, created and released with the button. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
-  const box = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const ripple = useRef<RippleCanvas | null>(null);
+  const latestColour = useRef(colour);
   useEffect(() => {
-    const discs = [...(box.current?.children ?? [])];
-    const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes[index] ?? []));
-    return () => removers.forEach((remove) => remove());
+    const element = host.current;
+    if (!element) return undefined;
+    const created = RippleCanvas.create(element, animation, latestColour.current);
+    ripple.current = created;
+    return () => {
+      ripple.current = null;
+      created.dispose();
+    };
   }, [animation]);
-  return (
-    <div ref={box} className="beranda-ripple" aria-hidden="true">
-      {ringKeyframes.map((_, index) => (
-        <div key={index} className="beranda-ring" style={{ backgroundColor: colour }} />
-      ))}
-    </div>
-  );
+  useEffect(() => {
+    latestColour.current = colour;
+    ripple.current?.setColour(colour);
+  }, [colour]);
+  return <div ref={host} className="beranda-ripple-box" aria-hidden="true" />;
 }
 
 /** The group that breathes between 0.95 and 1.0 once per pulse, through its transform alone. */
