@@ -28,7 +28,7 @@ export const environment = {
 
   /**
    * Points the backend at `value` (scheme and host) in place of the setting and the page's origin.
-   * For tests, which serve the backend on a loopback port, and for hosts without a page origin.
+   * For tests, which serve the backend on a loopback port.
    */
   useOrigin(value: string): void {
     origin = value.replace(/\/+$/, "");
