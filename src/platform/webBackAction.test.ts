@@ -7,6 +7,7 @@ class FakeTab {
   index = 1;
   left = false;
   private readonly popListeners: Array<() => void> = [];
+  private readonly showListeners: Array<(event: { persisted: boolean }) => void> = [];
 
   get history() {
     return {
@@ -20,8 +21,16 @@ class FakeTab {
     };
   }
 
-  addEventListener(type: string, listener: () => void): void {
-    if (type === "popstate") this.popListeners.push(listener);
+  addEventListener(type: string, listener: (event: { persisted: boolean }) => void): void {
+    if (type === "popstate") this.popListeners.push(() => listener({ persisted: false }));
+    if (type === "pageshow") this.showListeners.push(listener);
+  }
+
+  /** The browser's forward button back into the page, restored as it was from the browser's cache. */
+  forwardFromCache(): void {
+    this.index += 1;
+    this.left = false;
+    for (const listener of this.showListeners) listener({ persisted: true });
   }
 
   /** The browser's back button, or a script's history move. */
@@ -59,6 +68,21 @@ describe("the web target's back action", () => {
     back.onBack(() => back.leave());
     tab.go(-1);
     expect(tab.left).toBe(true);
+  });
+
+  it("runs the rule again once the page, left by it, comes back from the browser's cache", () => {
+    const { tab, back } = start();
+    let calls = 0;
+    back.onBack(() => {
+      calls += 1;
+      if (calls === 1) back.leave();
+    });
+    tab.go(-1);
+    expect(tab.left).toBe(true);
+    tab.forwardFromCache();
+    tab.go(-1);
+    expect(calls).toBe(2);
+    expect(tab.left).toBe(false);
   });
 
   it("does not add another entry on a reload of the marked entry", () => {

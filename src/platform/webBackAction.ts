@@ -14,9 +14,14 @@ export class WebBackAction {
   private leaving = false;
 
   constructor(private readonly window: Window) {
-    // A reload keeps the current entry; it is already the marked one then.
-    if (!isMarked(window.history.state)) window.history.pushState({ [marker]: true }, "");
+    this.keepEntry();
     window.addEventListener("popstate", () => this.onPopState());
+    // Coming forward again into a page kept in the browser's cache: its entry is the unmarked one.
+    window.addEventListener("pageshow", (event) => {
+      if (!event.persisted) return;
+      this.leaving = false;
+      this.keepEntry();
+    });
   }
 
   onBack(handler: () => void): () => void {
@@ -34,6 +39,11 @@ export class WebBackAction {
     this.window.history.go(-2);
   }
 
+  /** Adds the kept entry unless the current one is it (a reload keeps the current entry). */
+  private keepEntry(): void {
+    if (!isMarked(this.window.history.state)) this.window.history.pushState({ [marker]: true }, "");
+  }
+
   private onPopState(): void {
     if (this.leaving || isMarked(this.window.history.state)) return;
     this.dispatching = true;
@@ -47,7 +57,7 @@ export class WebBackAction {
       this.leaving = true;
       this.window.history.back();
     } else {
-      this.window.history.pushState({ [marker]: true }, "");
+      this.keepEntry();
     }
   }
 }
