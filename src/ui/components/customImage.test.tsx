@@ -105,6 +105,13 @@ describe("FlagImage", () => {
     expect(shown.getBoundingClientRect()).toMatchObject({ width: 30, height: 30 });
   });
 
+  it("shows the no-image picture for a plain code the flag set does not have", async () => {
+    const screen = await render(<FlagImage flag="zz9" />);
+    const shown = screen.container.firstElementChild as HTMLImageElement;
+    await expect.poll(() => shown.getAttribute("src")).toBe(failedImagePath);
+    await expect.poll(() => shown.complete && shown.naturalWidth > 0).toBe(true);
+  });
+
   it("shows an address through CustomImage in a 30 × 30 box, whatever the case of http", async () => {
     const screen = await render(<FlagImage flag={`HTTP://${location.host}${servedImage}`} />);
     await expect.poll(() => pictureOf(screen.container)).not.toBeNull();
