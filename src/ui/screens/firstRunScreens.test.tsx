@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { HoldersProvider } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
@@ -58,6 +58,21 @@ describe("IntroScreen", () => {
     expect(flagsAtRebuild).toEqual(["true"]);
     expect(store.entries.get("first_open")).toBe("true");
   });
+
+  it.each<{ from: "Next" | "Skip"; lands: "Next" | "Done" }>([
+    { from: "Next", lands: "Next" },
+    { from: "Skip", lands: "Done" },
+  ])(
+    "gives focus back to $lands after a move started from $from with the keyboard",
+    async ({ from, lands }) => {
+      await renderScreen((root) => <IntroScreen root={root} />);
+      const start = page.getByRole("button", { name: from });
+      await expect.element(start).toBeEnabled();
+      (start.element() as HTMLElement).focus();
+      await userEvent.keyboard("{Enter}");
+      await expect.element(page.getByRole("button", { name: lands })).toHaveFocus();
+    },
+  );
 
   it("disables Next while a move runs and steps one slide per Next", async () => {
     await renderScreen((root) => <IntroScreen root={root} />);

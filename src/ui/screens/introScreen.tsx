@@ -52,6 +52,9 @@ export function IntroScreen({ root }: { root: RootState }) {
   const [moving, setMoving] = useState(false);
   const [skipping, setSkipping] = useState(false);
   const tween = useRef<Animation | null>(null);
+  const endButton = useRef<HTMLButtonElement>(null);
+  // A control of the bar that had focus is disabled or removed while a move runs; focus comes back after.
+  const refocusEnd = useRef(false);
 
   useEffect(() => {
     if (!carousel) return;
@@ -66,6 +69,12 @@ export function IntroScreen({ root }: { root: RootState }) {
 
   useEffect(() => () => tween.current?.cancel(), []);
 
+  useEffect(() => {
+    if (moving || !refocusEnd.current) return;
+    refocusEnd.current = false;
+    endButton.current?.focus();
+  }, [moving]);
+
   const moveTo = useCallback(
     (target: number, skip = false) => {
       if (!carousel || tween.current !== null) return;
@@ -76,6 +85,9 @@ export function IntroScreen({ root }: { root: RootState }) {
       const to = -target * width;
       carousel.scrollTo(target, true);
       if (from === to) return;
+      const focused = document.activeElement;
+      refocusEnd.current =
+        focused instanceof HTMLElement && focused.closest(".intro-bar-start, .intro-bar-end") !== null;
       setMoving(true);
       setSkipping(skip);
       const animation = container.animate(
@@ -158,11 +170,18 @@ export function IntroScreen({ root }: { root: RootState }) {
         </div>
         <div className="intro-bar-end">
           {onLast ? (
-            <button type="button" className="text-button intro-button" disabled={moving} onClick={done}>
+            <button
+              ref={endButton}
+              type="button"
+              className="text-button intro-button"
+              disabled={moving}
+              onClick={done}
+            >
               Done
             </button>
           ) : (
             <button
+              ref={endButton}
               type="button"
               className="text-button intro-button"
               disabled={moving}
