@@ -1,6 +1,7 @@
 // The home page's costs in real Chromium against the local server: main-thread scripting per second while
-// connected (pulse running, one status event a second) against the same page with the pulse paused, and
-// the time from a tap on the connect button to the engine receiving "start" with the profile already held.
+// connected (pulse running, one status event a second) against the same page with the pulse paused, the
+// ripple worker's frame time (off the main thread, traced), and the time from a tap on the connect button to
+// the engine receiving "start" with the profile already held.
 import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
@@ -78,6 +79,33 @@ async function mainThreadPerSecond(page: Page): Promise<MainThread> {
   };
 }
 
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds per second that the page's dedicated workers spend in animation frames, from a trace. */
+async function workerFramesPerSecond(browser: Browser, page: Page): Promise<number> {
+  await browser.startTracing(page, { categories: ["devtools.timeline"] });
+  await page.waitForTimeout(measureSeconds * 1000);
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const workerThreads = new Set(
+    trace.traceEvents
+      .filter((event) => event.ph === "M" && event.name === "thread_name")
+      .filter((event) => event.args?.name?.startsWith("DedicatedWorker") === true)
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const microseconds = trace.traceEvents
+    .filter((event) => event.ph === "X" && event.name === "FireAnimationFrame")
+    .filter((event) => workerThreads.has(`${event.pid}:${event.tid}`))
+    .reduce((sum, event) => sum + (event.dur ?? 0), 0);
+  return microseconds / 1000 / measureSeconds;
+}
+
 /** Milliseconds from each tap to the engine's "start", the profile already held and the engine stopped between. */
 async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
   const engine = server.engine;
@@ -149,6 +177,11 @@ export async function run(context: BenchContext): Promise<BenchReport> {
     const animated = medianOf(animatedRuns);
     const paused = medianOf(pausedRuns);
 
+    const traced = await openConnectedHome(browser, server, "");
+    await connect(traced);
+    const workerMs = await workerFramesPerSecond(browser, traced);
+    await traced.close();
+
     const tapping = await openConnectedHome(browser, server, "?bench-pause-animation");
     const latencies = await tapToStart(tapping, server);
     await tapping.close();
@@ -167,6 +200,7 @@ export async function run(context: BenchContext): Promise<BenchReport> {
         { name: "pulse animation style and layout", value: animated.styleMs - paused.styleMs, unit: "ms/s" },
         { name: "pulse animation main-thread tasks", value: animated.taskMs - paused.taskMs, unit: "ms/s" },
         { name: "frames while measuring", value: animated.fps, unit: "fps" },
+        { name: "ripple worker frames, off the main thread (traced)", value: workerMs, unit: "ms/s" },
         { name: "tap to engine start (median)", value: median(latencies), unit: "ms" },
         { name: "tap to engine start (worst)", value: Math.max(...latencies), unit: "ms" },
       ],
