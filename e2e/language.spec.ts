@@ -34,15 +34,15 @@ test("a language change keeps the screen, shows no splash and is restored at the
   expect(await storedPreference(page, "lang_code")).toBe("id");
   expect(await storedPreference(page, "country_code")).toBe("ID");
 
-  await page.getByRole("button", { name: "Back" }).click();
-  await expectMainScreen(page, "Settings");
+  await page.getByRole("button", { name: "Kembali" }).click();
+  await expectMainScreen(page, "Pengaturan");
   await expect(page.getByRole("heading", { name: "Pengaturan" })).toBeVisible();
   expect(await splashSeen(page)).toBe(false);
   await shots.take("settings-indonesian");
 
   await page.reload();
-  await expectMainScreen(page, "Home");
-  await pageButton(page, "Settings").click();
+  await expectMainScreen(page, "Beranda");
+  await pageButton(page, "Pengaturan").click();
   await expect(page.getByRole("heading", { name: "Pengaturan" })).toBeVisible();
   await shots.take("indonesian-after-restart");
 });

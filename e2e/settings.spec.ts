@@ -66,7 +66,7 @@ test("settings follows a language change made on the languages screen", async ({
   await page.getByRole("button", { name: english.setting_language, exact: true }).click();
   await page.getByRole("button", { name: /Bahasa Indonesia/ }).click();
   await expect(page.getByRole("heading", { name: indonesian.setting_language })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: indonesian.back }).click();
 
   await expect(page.getByRole("heading", { name: indonesian.settings })).toBeVisible();
   await expect.poll(() => settingsRows(page)).toEqual(rowKeys.map((key) => indonesian[key]));
@@ -118,7 +118,7 @@ test("the about screen tells the version and closes with its back button", async
   await expect(page.getByText(`${english.version} ${version}`, { exact: true })).toBeVisible();
   await page.locator(".info-screen-body svg").first().waitFor();
   await shots.take("about");
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: english.back }).click();
   await expect(page.getByRole("heading", { name: english.settings })).toBeVisible();
 });
 

@@ -31,13 +31,14 @@ export async function acceptPrivacyPolicy(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Accept and continue" }).click();
 }
 
-export function pageButton(page: Page, name: "Home" | "Invite" | "Settings") {
-  return page.getByRole("navigation", { name: "Pages" }).getByRole("button", { name });
+/** A page button of the navigation card, by its name in the shown language ("Home", "Beranda", …). */
+export function pageButton(page: Page, name: string) {
+  return page.getByRole("navigation").getByRole("button", { name, exact: true });
 }
 
 export async function expectMainScreen(
   page: Page,
-  current: "Home" | "Invite" | "Settings" = "Home",
+  current = "Home",
 ): Promise<void> {
   await expect(pageButton(page, current)).toHaveAttribute("aria-current", "page");
 }

@@ -17,7 +17,7 @@ type Shown = "intro" | "privacyPolicy" | "main";
 const marks: Record<Shown, () => ReturnType<typeof page.getByRole>> = {
   intro: () => page.getByRole("button", { name: "Skip" }),
   privacyPolicy: () => page.getByRole("button", { name: "accept_continue" }),
-  main: () => page.getByRole("navigation", { name: "Pages" }),
+  main: () => page.getByRole("navigation", { name: "navigation" }),
 };
 
 async function startApp(store: KeyValueStore): Promise<FakeServices> {

@@ -1,6 +1,7 @@
 // The title bar of pushed screens: white, a black back button on the left, the title black, 18, bold.
 // The back icon is a left chevron, or the line icon font's angle-left (U+F104) where a screen uses it.
 import { useNavigator } from "./navigator";
+import { useT } from "./useT";
 import "./titleBar.css";
 
 export type BackIcon = "chevron" | "lineAngleLeft";
@@ -26,9 +27,10 @@ function BackGlyph({ icon }: { icon: BackIcon }) {
 
 export function TitleBar({ title, backIcon = "chevron" }: { title: string; backIcon?: BackIcon }) {
   const navigator = useNavigator();
+  const t = useT();
   return (
     <header className="title-bar">
-      <button type="button" className="title-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
+      <button type="button" className="title-bar-back" aria-label={t("back")} onClick={() => navigator.pop()}>
         <BackGlyph icon={backIcon} />
       </button>
       <h1 className="title-bar-title">{title}</h1>

@@ -11,10 +11,12 @@ import { services } from "../../platform/services";
 import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
 import { useBackHandler } from "../components/navigator";
+import { useT } from "../components/useT";
 import { SnappingSheet } from "../components/snappingSheet";
 import { BerandaPage } from "../page/homePage";
 import { PengaturanPage } from "../page/settingsPage";
 import { SharePage } from "../page/sharePage";
+import type { TranslationKey } from "../translationKeys";
 import { SelectVpnScreen } from "./selectVpnScreen";
 import "./mainScreen.css";
 
@@ -23,14 +25,14 @@ const raisedAbove = 300;
 
 interface PageEntry {
   glyph: string;
-  label: string;
+  label: TranslationKey;
   page: () => ReactNode;
 }
 
 const pages: readonly PageEntry[] = [
-  { glyph: "\ue803", label: "Home", page: () => <BerandaPage /> },
-  { glyph: "\ue804", label: "Invite", page: () => <SharePage /> },
-  { glyph: "\ue802", label: "Settings", page: () => <PengaturanPage /> },
+  { glyph: "\ue803", label: "home", page: () => <BerandaPage /> },
+  { glyph: "\ue804", label: "invite", page: () => <SharePage /> },
+  { glyph: "\ue802", label: "settings", page: () => <PengaturanPage /> },
 ];
 
 function CurrentPage() {
@@ -47,11 +49,12 @@ function CurrentPage() {
 
 function NavigationCard() {
   const mainScreen = useNotifier(MainScreenProvider.instance(useHolders()));
+  const t = useT();
   return (
     <div className="main-nav">
       <CustomCard radius={20} margin={{ left: 20, right: 20, top: 10, bottom: 10 }} padding={10}>
         <div className="main-nav-handle" aria-hidden="true" />
-        <nav className="main-nav-row" aria-label="Pages">
+        <nav className="main-nav-row" aria-label={t("navigation")}>
           {pages.map(({ glyph, label }, index) => {
             const current = index === mainScreen.pageIndex;
             return (
@@ -59,7 +62,7 @@ function NavigationCard() {
                 key={label}
                 type="button"
                 className={current ? "main-nav-button main-nav-button-current" : "main-nav-button"}
-                aria-label={label}
+                aria-label={t(label)}
                 aria-current={current ? "page" : undefined}
                 onClick={() => {
                   mainScreen.pageIndex = index;
