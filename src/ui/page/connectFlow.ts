@@ -31,12 +31,34 @@ export class ConnectFlow {
   private pool: readonly ListEmailModel[] | null = null;
   private readonly credentials = new CredentialChoice(() => services().newRandom());
   private shown = false;
+  // Set when the user stops the tunnel, until the engine confirms it: traffic reports already on their way
+  // still rebuild the button as "connected" and must not record a connection the user has just ended.
+  private stopRequested = false;
 
   constructor(private readonly host: ConnectFlowHost) {}
 
   /** The page tells whether it is shown; a rating prompt due after it went away shows nothing. */
   pageShown(shown: boolean): void {
     this.shown = shown;
+  }
+
+  /** Whether a build of the button at `stage` records that the user left the VPN connected. */
+  recordsConnected(stage: string | null): boolean {
+    return stage === "connected" && !this.stopRequested;
+  }
+
+  /** Follows the session's stage for the life of the page: the engine confirming a stop ends the wait. */
+  watchStage(vpn: VpnProvider): () => void {
+    return vpn.addListener(() => {
+      const stage = vpn.vpnStage;
+      if (stage === null || stage === "" || stage === "disconnected") this.stopRequested = false;
+    });
+  }
+
+  private stopByUser(): void {
+    this.stopRequested = true;
+    stopEngine();
+    saveLastConnect(false);
   }
 
   /** The "email/pro" list has arrived: it is kept in one random order for the life of the page. */
@@ -53,11 +75,7 @@ export class ConnectFlow {
   private async pass(vpn: VpnProvider, fetched: boolean): Promise<void> {
     const stage = vpn.vpnStage;
     if (stage === "connected") return this.confirmDisconnect();
-    if (stage !== null && stage !== "" && stage !== "disconnected") {
-      stopEngine();
-      saveLastConnect(false);
-      return;
-    }
+    if (stage !== null && stage !== "" && stage !== "disconnected") return this.stopByUser();
 
     const record = vpn.vpnConfig;
     if (record === null) return this.askForServer();
@@ -74,6 +92,7 @@ export class ConnectFlow {
       return this.pass(vpn, true);
     }
 
+    this.stopRequested = false;
     scheduleRatingPrompt({ t: this.host.t, isShown: () => this.shown });
 
     if (this.pool === null || record.name === null) return;
@@ -92,6 +111,7 @@ export class ConnectFlow {
         {
           label: t("disconnect"),
           onPress: (close) => {
+            this.stopRequested = true;
             stopEngine();
             close();
             saveLastConnect(false);

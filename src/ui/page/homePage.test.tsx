@@ -13,6 +13,7 @@ import {
   type Json,
   makeBed,
   openDialogs,
+  pressDialogButton,
   profile,
   renderWithBed,
 } from "./homeTestBed";
@@ -179,6 +180,20 @@ describe("the creation steps", () => {
     emitStatus(bed, "3 kB", "4 kB");
     await bed.settle();
     expect(bed.stored("last_connect")).toBeUndefined();
+  });
+  it("keeps last_connect false after a disconnect while traffic reports still show connected", async () => {
+    const { bed, page } = await showPage();
+    emitStage(bed, "connected");
+    await expect.poll(() => bed.stored("last_connect")).toBe("true");
+    await tapConnect(page);
+    await pressDialogButton("disconnect");
+    await expect.poll(() => bed.stored("last_connect")).toBe("false");
+    emitStatus(bed, "5 kB", "6 kB");
+    await bed.settle();
+    expect(bed.stored("last_connect")).toBe("false");
+    emitStage(bed, "disconnected");
+    emitStage(bed, "connected");
+    await expect.poll(() => bed.stored("last_connect")).toBe("true");
   });
 });
 

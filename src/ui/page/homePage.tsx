@@ -161,9 +161,9 @@ function Pulse({ animation, children }: { animation: PulseAnimation; children: R
 }
 
 /** While connected, every build of the button records that the user left the VPN connected. */
-function LastConnectKeeper({ connected: isConnected }: { connected: boolean }) {
+function LastConnectKeeper({ stage, flow }: { stage: string | null; flow: ConnectFlow }) {
   useEffect(() => {
-    if (!isConnected) return;
+    if (!flow.recordsConnected(stage)) return;
     Preferences.init()
       .then((preferences) => preferences.saveLastConnect(true))
       .catch(reportError);
@@ -181,7 +181,7 @@ function _connectButtonWidget(vpn: VpnProvider, state: PageState) {
   };
   return (
     <div className="beranda-button-slot">
-      <LastConnectKeeper connected={stage === "connected"} />
+      <LastConnectKeeper stage={stage} flow={state.flow} />
       <div className="beranda-button-box">
         <Ripple animation={state.animation} colour={presentation.buttonColour} />
         <div className="beranda-button-clip">
@@ -318,6 +318,7 @@ function usePageState(holders: Holders, t: T): PageState {
     // Registered so the page sees the app go to the background; it deliberately leaves the engine running.
     const removeObserver = services().lifecycle.onStateChange(() => undefined);
     const vpn = VpnProvider.instance(holders);
+    const stopWatching = parts.flow.watchStage(vpn);
     Preferences.init()
       .then((preferences) => {
         if (preferences.lastConnect) vpn.vpnStage = "connected";
@@ -331,6 +332,7 @@ function usePageState(holders: Holders, t: T): PageState {
     return () => {
       parts.flow.pageShown(false);
       parts.animation.stop();
+      stopWatching();
       removeObserver();
     };
   }, [holders, parts]);
