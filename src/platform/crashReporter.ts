@@ -46,7 +46,7 @@ type Capture = (error: Error) => void;
 
 export class SentryCrashReporter implements CrashReporter {
   private capture: Capture | null = null;
-  // Errors can escape before the SDK has loaded; they are sent once it is up.
+  // Errors can escape before the SDK has loaded; the last of them are sent once it is up.
   private readonly early: Error[] = [];
 
   constructor(private readonly dsn: string) {}
@@ -72,8 +72,13 @@ export class SentryCrashReporter implements CrashReporter {
   reportNonFatal(error: unknown): void {
     const asErr = asError(error);
     if (!asErr.stack) asErr.stack = new Error(asErr.message).stack;
-    if (this.capture) this.capture(asErr);
-    else this.early.push(asErr);
+    if (this.capture) {
+      this.capture(asErr);
+      return;
+    }
+    // An SDK that never loads must not make the waiting list grow without end.
+    this.early.push(asErr);
+    if (this.early.length > keptReports) this.early.splice(0, this.early.length - keptReports);
   }
 }
 
