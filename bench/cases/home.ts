@@ -160,13 +160,14 @@ export async function run(context: BenchContext): Promise<BenchReport> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // Rounds alternate, and medians are kept: the main screen's background animation makes single runs noisy.
+    // Rounds alternate, and medians are kept: single runs are noisy on a shared machine.
     const animatedRuns: MainThread[] = [];
     const pausedRuns: MainThread[] = [];
     for (let round = 0; round < rounds; round += 1) {
       for (const [query, runs] of [
-        ["", animatedRuns],
-        ["?bench-pause-animation", pausedRuns],
+        // The background animation is held still in both, so the difference is the pulse's own.
+        ["?bench-still-lottie", animatedRuns],
+        ["?bench-still-lottie&bench-pause-animation", pausedRuns],
       ] as const) {
         const page = await openConnectedHome(browser, server, query);
         await connect(page);

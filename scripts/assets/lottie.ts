@@ -8,7 +8,7 @@ interface Ease {
   o: { x: number; y: number };
 }
 
-export const smooth: Ease = { i: { x: 0.667, y: 1 }, o: { x: 0.333, y: 0 } };
+const smooth: Ease = { i: { x: 0.667, y: 1 }, o: { x: 0.333, y: 0 } };
 export const linear: Ease = { i: { x: 1, y: 1 }, o: { x: 0, y: 0 } };
 
 interface Keyframe {

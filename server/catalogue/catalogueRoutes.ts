@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { CatalogueData, Transport } from "./catalogueData";
 import { poolEntryReply, profileReply, serverEntryReply } from "./catalogueReplies";
 
-export const apiPrefix = "/admin/public/api/";
+const apiPrefix = "/admin/public/api/";
 
 interface Envelope {
   success: boolean;

@@ -28,7 +28,7 @@ export function describe(error: unknown): LocalCrashReport {
   return { message: asErr.message, stack: asErr.stack ?? new Error(asErr.message).stack ?? "" };
 }
 
-export class LocalCrashReporter implements CrashReporter {
+class LocalCrashReporter implements CrashReporter {
   readonly reports: LocalCrashReport[] = [];
 
   init(): Promise<void> {
@@ -44,7 +44,7 @@ export class LocalCrashReporter implements CrashReporter {
 
 type Capture = (error: Error) => void;
 
-export class SentryCrashReporter implements CrashReporter {
+class SentryCrashReporter implements CrashReporter {
   private capture: Capture | null = null;
   // Errors can escape before the SDK has loaded; the last of them are sent once it is up.
   private readonly early: Error[] = [];

@@ -29,7 +29,7 @@ const platforms: Record<string, PlatformOs> = { android: "android", ios: "ios", 
 const availabilities: Record<number, UpdateAvailability> = { 0: 0, 1: 1, 2: 2, 3: 3 };
 
 /** The engine host on the web target: the setting, else "/engine" on the page's own host. */
-export function engineAddress(location: Location, configured: string): string {
+function engineAddress(location: Location, configured: string): string {
   if (configured !== "") return configured;
   return `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/engine`;
 }

@@ -28,7 +28,7 @@ async function fetchImage(url: string): Promise<Response> {
  * Cache Storage where the context offers it; elsewhere (an insecure origin) a copy kept for the run.
  * Concurrent loads of one address share a single fetch.
  */
-export function cacheStorageImageCache(cacheName = "amber-images"): ImageCache {
+function cacheStorageImageCache(cacheName = "amber-images"): ImageCache {
   const pending = new Map<string, Promise<Blob>>();
   const memory = new Map<string, Blob>();
   const storage = typeof caches === "undefined" ? undefined : caches;

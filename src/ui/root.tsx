@@ -29,7 +29,7 @@ function readFlag(read: () => boolean): boolean {
   }
 }
 
-export function chooseScreen(preferences: Preferences): Exclude<RootScreen, "splash"> {
+function chooseScreen(preferences: Preferences): Exclude<RootScreen, "splash"> {
   if (!readFlag(() => preferences.firstOpen)) return "intro";
   return readFlag(() => preferences.privacyPolicy) ? "main" : "privacyPolicy";
 }

@@ -4,7 +4,7 @@ import { ApiResponse } from "../models/apiResponse";
 import { isJsonObject } from "../models/jsonReader";
 
 /** A backend that never answers would otherwise leave undismissable progress dialogs up for ever. */
-export const getTimeLimitMs = 15_000;
+const getTimeLimitMs = 15_000;
 
 export type QueryParams = Readonly<Record<string, string>>;
 

@@ -9,7 +9,7 @@ import { ChangeNotifier } from "./changeNotifier";
 const localeKey = "locale";
 
 /** Whether a supported locale serves a saved one: equal, or same language with no contrary country or script. */
-export function localeMatches(supported: Locale, saved: Locale): boolean {
+function localeMatches(supported: Locale, saved: Locale): boolean {
   if (supported.equals(saved)) return true;
   const s = supported.canonical();
   const l = saved.canonical();

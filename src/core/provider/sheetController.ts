@@ -21,7 +21,7 @@ export const sheetPositions = {
 } as const satisfies Record<string, SheetPosition>;
 
 /** The positions a released drag settles on, lowest first. */
-export const restingPositions: readonly SheetPosition[] = [sheetPositions.lower, sheetPositions.upper];
+const restingPositions: readonly SheetPosition[] = [sheetPositions.lower, sheetPositions.upper];
 
 const grabStripHeight = 100;
 

@@ -3,6 +3,11 @@
 import { useEffect, useRef } from "react";
 import { reportError } from "../../platform/services";
 
+// Benchmarks load a page with "?bench-still-lottie" to hold every animation on its first frame, so that
+// what they measure is not drowned by the background animation; read once.
+const stillForBench =
+  typeof location !== "undefined" && new URLSearchParams(location.search).has("bench-still-lottie");
+
 export interface LottiePlayerProps {
   path: string;
   loop?: boolean;
@@ -32,7 +37,7 @@ export function LottiePlayer({
           container: container.current,
           renderer: "svg",
           loop,
-          autoplay: true,
+          autoplay: !stillForBench,
           path,
           rendererSettings: { preserveAspectRatio: fit === "cover" ? "xMidYMid slice" : "xMidYMid meet" },
         });

@@ -2,7 +2,7 @@
 // The button's scale follows it as a compositor animation; the ripple follows it on its own canvas thread
 // from the period's start on the wall clock, or, where a canvas cannot leave the page, from `onFrame`.
 
-export const pulsePeriodMs = 2000;
+const pulsePeriodMs = 2000;
 
 // Benchmarks load the page with "?bench-pause-animation" to measure it without the pulse; read once.
 const pausedForBench =

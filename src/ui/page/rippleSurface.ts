@@ -3,7 +3,7 @@
 import type { CirclePainter, RingCanvas } from "./circlePainter";
 
 /** The ripple's box, in logical pixels: 230 wide, and as high so the outermost ring is never cut. */
-export const rippleSize = 230;
+const rippleSize = 230;
 
 export type SurfaceContext = RingCanvas & Pick<CanvasRenderingContext2D, "setTransform" | "clearRect">;
 

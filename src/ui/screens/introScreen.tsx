@@ -14,7 +14,7 @@ interface Slide {
   animation: string;
 }
 
-export const introSlides: readonly Slide[] = [
+const introSlides: readonly Slide[] = [
   {
     title: "We are Amber Relay VPN",
     body: "Together with you we provide control in your online life",

@@ -11,7 +11,7 @@ import "./privacyPolicyScreen.css";
 const appName = "Amber Relay";
 
 /** The subtitle's "$appname" placeholders, every one of them, become the app's name. */
-export function withAppName(text: string): string {
+function withAppName(text: string): string {
   return text.replaceAll("$appname", appName);
 }
 
