@@ -2,6 +2,7 @@
 // Calls map to invokeMethod; events of every channel arrive on the plugin's one "event" listener.
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { reportError } from "../services";
+import { ChannelListeners } from "./channelListeners";
 import {
   EngineError,
   type ChannelListener,
@@ -22,7 +23,7 @@ export interface EngineChannelsPlugin {
 }
 
 export class CapacitorTransport implements ChannelTransport {
-  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private readonly listeners = new ChannelListeners();
   private eventsAttached: Promise<unknown> | null = null;
   // listen and cancel go to the plugin strictly in the order they were asked for.
   private nativeOrder: Promise<unknown> = Promise.resolve();
@@ -45,25 +46,15 @@ export class CapacitorTransport implements ChannelTransport {
   }
 
   listen(channel: string, listener: ChannelListener): () => void {
-    // A wrapper per registration, so one listener object added twice is also removed twice.
-    const own: ChannelListener = {
-      onEvent: (event) => listener.onEvent(event),
-      onError: (error) => listener.onError(error),
-    };
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-      this.attachEvents();
-      this.toNative(channel, () => this.plugin.listen({ channel }));
-    }
-    set.add(own);
-    return () => {
-      const current = this.listeners.get(channel);
-      if (!current?.delete(own) || current.size > 0) return;
-      this.listeners.delete(channel);
-      this.toNative(channel, () => this.plugin.cancel({ channel }));
-    };
+    return this.listeners.add(
+      channel,
+      listener,
+      () => {
+        this.attachEvents();
+        this.toNative(channel, () => this.plugin.listen({ channel }));
+      },
+      () => this.toNative(channel, () => this.plugin.cancel({ channel })),
+    );
   }
 
   private attachEvents(): void {
@@ -74,7 +65,7 @@ export class CapacitorTransport implements ChannelTransport {
   private toNative(channel: string, step: () => Promise<void>): void {
     this.nativeOrder = this.nativeOrder.then(step).catch((error: unknown) => {
       const engineError = toEngineError(error);
-      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener.onError(engineError);
+      for (const listener of this.listeners.of(channel)) listener.onError(engineError);
     });
   }
 
@@ -83,7 +74,7 @@ export class CapacitorTransport implements ChannelTransport {
       reportError(new MalformedEngineMessage('an "event" payload has no channel'));
       return;
     }
-    const listeners = [...(this.listeners.get(payload.channel) ?? [])];
+    const listeners = this.listeners.of(payload.channel);
     if ("error" in payload) {
       const error = payload.error;
       if (!isRecord(error) || typeof error.code !== "string" || !isOptionalText(error.message)) {

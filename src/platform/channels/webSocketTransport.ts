@@ -2,6 +2,7 @@
 // (docs/engine-protocol.md). Connects on first use, fails pending calls when the socket closes, and
 // reconnects with backoff while broadcast channels still have listeners.
 import { reportError } from "../services";
+import { ChannelListeners } from "./channelListeners";
 import {
   EngineError,
   type ChannelListener,
@@ -45,7 +46,7 @@ export class WebSocketTransport implements ChannelTransport {
   private socket: EngineSocket | null = null;
   private readonly queued: string[] = [];
   private readonly pending = new Map<number, PendingCall>();
-  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private readonly listeners = new ChannelListeners();
   private lastId = 0;
   private backoffMs = firstBackoffMs;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -72,26 +73,19 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   listen(channel: string, listener: ChannelListener): () => void {
-    // A wrapper per registration, so one listener object added twice is also removed twice.
-    const own: ChannelListener = {
-      onEvent: (event) => listener.onEvent(event),
-      onError: (error) => listener.onError(error),
-    };
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
+    const stop = this.listeners.add(
+      channel,
+      listener,
       // Listens are not queued: every open sends one for each channel that has listeners at that moment.
-      if (this.isOpen()) this.sendListen(channel);
-    }
-    set.add(own);
+      () => {
+        if (this.isOpen()) this.sendListen(channel);
+      },
+      () => {
+        if (this.isOpen()) this.socket?.send(JSON.stringify({ op: "cancel", channel }));
+      },
+    );
     this.ensureConnecting();
-    return () => {
-      const current = this.listeners.get(channel);
-      if (!current?.delete(own) || current.size > 0) return;
-      this.listeners.delete(channel);
-      if (this.isOpen()) this.socket?.send(JSON.stringify({ op: "cancel", channel }));
-    };
+    return stop;
   }
 
   /** Closes the connection for good: pending calls fail and no reconnect follows. */
@@ -132,7 +126,7 @@ export class WebSocketTransport implements ChannelTransport {
 
   private opened(): void {
     this.backoffMs = firstBackoffMs;
-    for (const channel of this.listeners.keys()) this.sendListen(channel);
+    for (const channel of this.listeners.channels()) this.sendListen(channel);
     for (const frame of this.queued.splice(0)) this.socket?.send(frame);
   }
 
@@ -179,10 +173,10 @@ export class WebSocketTransport implements ChannelTransport {
         return;
       }
       case "event":
-        for (const listener of [...(this.listeners.get(frame.channel) ?? [])]) listener.onEvent(frame.event);
+        for (const listener of this.listeners.of(frame.channel)) listener.onEvent(frame.event);
         return;
       case "eventError":
-        for (const listener of [...(this.listeners.get(frame.channel) ?? [])]) listener.onError(frame.error);
+        for (const listener of this.listeners.of(frame.channel)) listener.onError(frame.error);
         return;
     }
   }
