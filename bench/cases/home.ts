@@ -59,7 +59,7 @@ async function mainThreadPerSecond(page: Page): Promise<MainThread> {
     const { metrics } = await cdp.send("Performance.getMetrics");
     return new Map(metrics.map((metric) => [metric.name, metric.value]));
   };
-  // A text, not a function: the bench runs under tsx, whose name helpers do not exist in the page.
+  // A text, not a function: under tsx a function carries calls to __name, which does not exist in the page.
   await page.evaluate(
     "window.__frames = 0; (function tick() { window.__frames += 1; requestAnimationFrame(tick); })();",
   );

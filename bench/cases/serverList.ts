@@ -49,7 +49,7 @@ function generatedCatalogue(sample: SampleData, count: number): string {
 }
 
 /**
- * Installed before the app's scripts run (as plain text, so the bundler's helpers cannot leak into the page):
+ * Installed before the app's scripts run (as plain text, so no code the bundler adds can leak into the page):
  * records every long task, and offers the two in-page measurements below.
  */
 const pageProbes = `
