@@ -1,7 +1,6 @@
 // The first screen's cost: the gzipped size of the scripts loaded before a returning user's main screen
 // appears (budget 150 kB; the animation player and the crash SDK load later), and the time from
 // navigation to that screen, measured in turns against a minimal React page built by the same toolchain.
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,6 +8,8 @@ import { chromium, type Browser } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import type { BenchContext, BenchReport } from "../benchCase";
+import { median } from "../median";
+import { viteBuild } from "../viteBuild";
 
 const firstScreenBudgetKb = 150;
 const warmUpTurns = 2;
@@ -28,15 +29,6 @@ const watchForMainScreen = `
 interface Visit {
   shownAtMs: number;
   scriptsBeforeShown: string[];
-}
-
-function build(root: string, args: string[]): void {
-  const result = spawnSync("npx", ["vite", "build", ...args], {
-    cwd: root,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  if (result.status !== 0)
-    throw new Error(`vite build ${args.join(" ")} failed with exit code ${String(result.status)}.`);
 }
 
 async function visit(browser: Browser, server: LocalServer, returningUser: boolean): Promise<Visit> {
@@ -74,17 +66,9 @@ function gzippedKb(distDir: string, paths: readonly string[]): number {
   return Math.round((bytes / 1024) * 10) / 10;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 export async function run({ root }: BenchContext): Promise<BenchReport> {
-  build(root, []);
-  build(root, ["--config", "bench/minimal/vite.config.ts"]);
+  viteBuild(root);
+  viteBuild(root, ["--config", "bench/minimal/vite.config.ts"]);
   const distDir = resolve(root, "dist");
   const app = await startLocalServer({ port: 0, distDir, log: () => undefined });
   const minimal = await startLocalServer({

@@ -2,11 +2,12 @@
 // connected (pulse running, one status event a second) against the same page with the pulse paused, the
 // ripple worker's frame time (off the main thread, traced), and the time from a tap on the connect button to
 // the engine receiving "start" with the profile already held.
-import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import type { BenchContext, BenchReport } from "../benchCase";
+import { median } from "../median";
+import { viteBuild } from "../viteBuild";
 
 const measureSeconds = 4;
 const rounds = 3;
@@ -134,11 +135,6 @@ async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
   return latencies;
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 const medianOf = (runs: readonly MainThread[]): MainThread => ({
   scriptMs: median(runs.map((run) => run.scriptMs)),
   styleMs: median(runs.map((run) => run.styleMs)),
@@ -147,11 +143,7 @@ const medianOf = (runs: readonly MainThread[]): MainThread => ({
 });
 
 export async function run(context: BenchContext): Promise<BenchReport> {
-  const build = spawnSync("npx", ["vite", "build"], {
-    cwd: context.root,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  if (build.status !== 0) throw new Error(`vite build failed with exit code ${String(build.status)}.`);
+  viteBuild(context.root);
   // Status once a second, as a real tunnel reports; fast stage walks so the setup does not wait.
   const server = await startLocalServer({
     port: 0,

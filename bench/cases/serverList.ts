@@ -1,7 +1,6 @@
 // The server sheet with big catalogues, side by side with the sample in one run: the time from the catalogue
 // reply's arrival to its first rows on screen, the most row elements in the DOM, and the longest main-thread
 // task while scrolling to the end. The catalogues are generated into a temporary data file per size.
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -9,6 +8,8 @@ import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { defaultDataFile, startLocalServer } from "../../server/localServer";
 import type { BenchContext, BenchMetric, BenchReport } from "../benchCase";
+import { median } from "../median";
+import { viteBuild } from "../viteBuild";
 
 const sizes = [1_000, 10_000, 50_000] as const;
 const budgetSize = 10_000;
@@ -137,14 +138,6 @@ async function openSheet(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 async function measure(browser: Browser, dataFile: string, distDir: string): Promise<Figures> {
   const server = await startLocalServer({ port: 0, dataFile, distDir, log: () => undefined });
   try {
@@ -181,8 +174,7 @@ async function measure(browser: Browser, dataFile: string, distDir: string): Pro
 const round = (value: number): number => Math.round(value * 10) / 10;
 
 export async function run({ root }: BenchContext): Promise<BenchReport> {
-  const build = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
-  if (build.status !== 0) throw new Error(`vite build failed with exit code ${String(build.status)}.`);
+  viteBuild(root);
   const distDir = resolve(root, "dist");
   const sample = JSON.parse(readFileSync(defaultDataFile, "utf8")) as SampleData;
   const dataDir = mkdtempSync(join(tmpdir(), "amber-bench-catalogue-"));
