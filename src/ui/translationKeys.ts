@@ -6,6 +6,7 @@ export const translationKeys = [
   "back",
   "cancel",
   "choose_server",
+  "connect",
   "current_location",
   "disconnect",
   "disconnect_question",

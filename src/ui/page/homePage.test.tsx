@@ -66,9 +66,9 @@ const rgb = { green: "rgb(76, 175, 80)", red: "rgb(244, 67, 54)", orange: "rgb(2
 describe("the status header and the connect button", () => {
   it.each<[string, string | null, string, string, string, "icon" | "animation", string]>([
     ["connected", "CONNECTED", "PROTECTED", rgb.green, "#4CAF50", "icon", "disconnect"],
-    ["disconnected", "DISCONNECTED", "UNPROTECTED", rgb.red, "#2196F3", "icon", "Connect"],
-    ["absent", null, "UNPROTECTED", rgb.red, "#2196F3", "icon", "Connect"],
-    ["invalid", "INVALID", "UNPROTECTED", rgb.red, "#2196F3", "icon", "Connect"],
+    ["disconnected", "DISCONNECTED", "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect"],
+    ["absent", null, "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect"],
+    ["invalid", "INVALID", "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect"],
     ["under way", "get_config_now", "GET CONFIG NOW", rgb.orange, "#FF9800", "animation", "cancel"],
     ["the empty stage", "", "", rgb.orange, "#FF9800", "animation", "cancel"],
   ])("shows the %s stage", async (_name, stage, text, headerColour, buttonColour, shown, action) => {

@@ -52,7 +52,7 @@ const disconnected: StagePresentation = {
   headerColour: red,
   buttonColour: blue,
   centre: "lock",
-  action: () => "Connect",
+  action: (t) => t("connect"),
 };
 
 const underWay: StagePresentation = {
