@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installServices } from "../services";
 import { fakeServices, type FakeServices } from "../testing/fakeServices";
 import { CapacitorTransport, type EngineChannelsPlugin } from "./capacitorTransport";
-import { EngineError, type ChannelListener, type CodecValue } from "./channelTransport";
+import type { CodecValue } from "./channelTransport";
+import { RecordingListener } from "../testing/recordingListener";
 
 /** The native side as the plugin contract describes it, recording what the app asked of it. */
 class NativeEngine implements EngineChannelsPlugin {
@@ -43,17 +44,6 @@ class NativeEngine implements EngineChannelsPlugin {
 
   send(payload: unknown): void {
     this.eventListener?.(payload);
-  }
-}
-
-class Recorder implements ChannelListener {
-  readonly events: CodecValue[] = [];
-  readonly errors: EngineError[] = [];
-  onEvent(event: CodecValue): void {
-    this.events.push(event);
-  }
-  onError(error: EngineError): void {
-    this.errors.push(error);
   }
 }
 
@@ -108,7 +98,7 @@ describe("calls", () => {
 
 describe("broadcast channels", () => {
   it("attaches the event listener before the first listen, shares it, and cancels after the last listener", async () => {
-    const [a, b] = [new Recorder(), new Recorder()];
+    const [a, b] = [new RecordingListener(), new RecordingListener()];
     const stopA = transport.listen(stage, a);
     const stopB = transport.listen(stage, b);
     await expect
@@ -136,7 +126,7 @@ describe("broadcast channels", () => {
     ["an error without a code", { channel: stage, error: { message: "private-marker" } }],
     ["a payload that is not an object", "private-marker"],
   ])("ignores %s and reports it without its content", async (_case, payload) => {
-    const recorder = new Recorder();
+    const recorder = new RecordingListener();
     transport.listen(stage, recorder);
     await expect.poll(() => native.asked.length).toBe(2);
     native.send(payload);

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WsSocket, { WebSocketServer } from "ws";
 import { installServices } from "../services";
 import { fakeServices, type FakeServices } from "../testing/fakeServices";
-import { EngineError, type ChannelListener, type CodecValue } from "./channelTransport";
+import { EngineError } from "./channelTransport";
 import { type EngineSocket, WebSocketTransport } from "./webSocketTransport";
+import { RecordingListener } from "../testing/recordingListener";
 
 /** An engine host the test scripts by hand: it records every frame and answers only when told to. */
 class ScriptedHost {
@@ -49,17 +50,6 @@ class ScriptedHost {
   close(): Promise<void> {
     for (const socket of this.connections) socket.terminate();
     return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-class Recorder implements ChannelListener {
-  readonly events: CodecValue[] = [];
-  readonly errors: EngineError[] = [];
-  onEvent(event: CodecValue): void {
-    this.events.push(event);
-  }
-  onError(error: EngineError): void {
-    this.errors.push(error);
   }
 }
 
@@ -146,7 +136,7 @@ describe("calls", () => {
   });
 
   it("ignores and reports a binary frame", async () => {
-    transport.listen(stage, new Recorder());
+    transport.listen(stage, new RecordingListener());
     await expect.poll(() => host.ops()).toEqual([["listen", stage]]);
     host.latest().send(Buffer.from("binary"), { binary: true });
     await expect.poll(() => fake.records.reported.length).toBe(1);
@@ -155,7 +145,7 @@ describe("calls", () => {
 
 describe("broadcast channels", () => {
   it("shares one listen among the listeners of a channel and cancels after the last one leaves", async () => {
-    const [a, b] = [new Recorder(), new Recorder()];
+    const [a, b] = [new RecordingListener(), new RecordingListener()];
     const stopA = transport.listen(stage, a);
     const stopB = transport.listen(stage, b);
     await expect.poll(() => host.ops()).toEqual([["listen", stage]]);
@@ -180,7 +170,7 @@ describe("broadcast channels", () => {
   });
 
   it("keeps each channel's events to its own listeners", async () => {
-    const [stages, statuses] = [new Recorder(), new Recorder()];
+    const [stages, statuses] = [new RecordingListener(), new RecordingListener()];
     transport.listen(stage, stages);
     transport.listen(status, statuses);
     await expect.poll(() => host.frames.length).toBe(2);
@@ -193,9 +183,9 @@ describe("broadcast channels", () => {
 
 describe("a lost connection", () => {
   it("fails pending calls with engineUnavailable, reconnects and listens again on every listened channel", async () => {
-    const stages = new Recorder();
+    const stages = new RecordingListener();
     transport.listen(stage, stages);
-    const stopStatus = transport.listen(status, new Recorder());
+    const stopStatus = transport.listen(status, new RecordingListener());
     const call = transport.invoke(control, "start", { config: "x" });
     await host.invokeFrame("start");
     stopStatus();
@@ -245,7 +235,7 @@ describe("a lost connection", () => {
     vi.useFakeTimers();
     try {
       const flaky = new WebSocketTransport("ws://engine.test/engine", FakeSocket);
-      flaky.listen(stage, new Recorder());
+      flaky.listen(stage, new RecordingListener());
       expect(sockets).toHaveLength(1);
       expect([1, 2, 3, 4, 5, 6].map(nextDelay)).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
       const latest = sockets.at(-1);
