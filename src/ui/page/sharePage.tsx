@@ -7,6 +7,7 @@ import { ColumnDivider } from "../components/customDivider";
 import { LottiePlayer } from "../components/lottiePlayer";
 import { useT } from "../components/useT";
 import { shareMessage } from "./shareMessage";
+import "../components/styles.css";
 import "./sharePage.css";
 
 /** How long the "copied" note stays after the invitation went to the clipboard. */
@@ -53,7 +54,7 @@ export function SharePage() {
         <ColumnDivider />
         <button
           type="button"
-          className="share-page-button"
+          className="ar-pill-button share-page-button"
           onClick={() => {
             share().catch(reportError);
           }}

@@ -5,6 +5,7 @@ import { reportError } from "../../platform/services";
 import { ColumnDivider } from "../components/customDivider";
 import { useT } from "../components/useT";
 import { InfoScreenFrame } from "./infoScreenFrame";
+import "../components/styles.css";
 import "./killSwtichScreen.css";
 
 // An engine side without the command shows the user nothing; the failure goes to the crash reporter.
@@ -27,7 +28,7 @@ export function KillSwitchScreen() {
         <ColumnDivider />
         <p className="kill-switch-step">{"3. " + t("killswitch_step3")}</p>
         <ColumnDivider size={15} />
-        <button type="button" className="kill-switch-button" onClick={openKillSwitchSettings}>
+        <button type="button" className="ar-pill-button kill-switch-button" onClick={openKillSwitchSettings}>
           {t("killswitch_opensetting")}
         </button>
       </div>
