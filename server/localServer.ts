@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
 import { loadCatalogue } from "./catalogue/loadCatalogue";
+import type { Engine } from "./engine/engine";
 import { defaultEngineTiming, SimulatedEngine, type EngineTiming } from "./engine/simulatedEngine";
 import { UpgradePolicy } from "./engine/upgradePolicy";
 import { StartupError } from "./startupError";
@@ -37,7 +38,7 @@ export interface LocalServer {
   url: string;
   host: string;
   port: number;
-  engine: SimulatedEngine;
+  engine: Engine;
   close(): Promise<void>;
 }
 
@@ -74,7 +75,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (error) {
-    engine.close();
+    await engine.close();
     await app.close();
     throw listenFault(error as NodeJS.ErrnoException, host, options.port ?? 8080);
   }
@@ -88,7 +89,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     port,
     engine,
     close: async () => {
-      engine.close();
+      await engine.close();
       await app.close();
     },
   };

@@ -114,12 +114,12 @@ async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
   let received: (() => void) | undefined;
   engine.start = (args) => {
     received?.();
-    start(args);
+    return start(args);
   };
   const latencies: number[] = [];
   try {
     for (let i = 0; i < taps; i += 1) {
-      engine.stop();
+      await engine.stop();
       await page.locator(".beranda-status", { hasText: /^UNPROTECTED$/ }).waitFor();
       const arrived = new Promise<number>((done) => {
         received = () => done(performance.now());
@@ -130,7 +130,7 @@ async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
     }
   } finally {
     engine.start = start;
-    engine.stop();
+    await engine.stop();
   }
   return latencies;
 }

@@ -1,10 +1,10 @@
-// The engine host at /engine: speaks the wire protocol over WebSocket in front of the one simulated
-// engine, which all connections share. Each connection gets the events of the channels it listens to.
+// The engine host at /engine: speaks the wire protocol over WebSocket in front of the one engine, which
+// all connections share. Each connection gets the events of the channels it listens to.
 // A frame that does not decode is reported by its shape and ignored; the connection stays open.
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
+import type { Engine } from "./engine";
 import { EngineCallError } from "./engineCallError";
-import type { SimulatedEngine } from "./simulatedEngine";
 import type { UpgradePolicy } from "./upgradePolicy";
 import {
   decodeAppFrame,
@@ -19,50 +19,46 @@ export const stageChannel = "id.belmora.kvpn/vpnstage";
 export const statusChannel = "id.belmora.kvpn/vpnstatus";
 
 export interface EngineHostOptions {
-  engine: SimulatedEngine;
+  engine: Engine;
   /** Null until the server listens, so that nothing is accepted before its own address is known. */
   upgradePolicy: () => UpgradePolicy | null;
   log: (line: string) => void;
 }
 
-type Method = (engine: SimulatedEngine, args: CodecValue) => CodecValue;
+type Method = (engine: Engine, args: CodecValue) => Promise<CodecValue>;
 
 const methods = new Map<string, Method>([
   ["initialize", (engine) => engine.initialize()],
-  [
-    "start",
-    (engine, args) => {
-      engine.start(args);
-      return null;
-    },
-  ],
-  [
-    "stop",
-    (engine) => {
-      engine.stop();
-      return null;
-    },
-  ],
-  ["kill_switch", () => null],
+  ["start", (engine, args) => engine.start(args).then(() => null)],
+  ["stop", (engine) => engine.stop().then(() => null)],
+  ["kill_switch", (engine) => engine.killSwitch().then(() => null)],
 ]);
 
 const eventChannels = new Set([stageChannel, statusChannel]);
 
-function answer(engine: SimulatedEngine, frame: Extract<AppFrame, { op: "invoke" }>): EngineFrame {
+async function answer(
+  { engine, log }: EngineHostOptions,
+  frame: Extract<AppFrame, { op: "invoke" }>,
+): Promise<EngineFrame> {
   const method = frame.channel === controlChannel ? methods.get(frame.method) : undefined;
   if (method === undefined) {
     const message = `The engine does not implement "${frame.method}" on "${frame.channel}".`;
     return { op: "error", id: frame.id, code: "notImplemented", message, details: null };
   }
   try {
-    return { op: "result", id: frame.id, result: method(engine, frame.arguments) };
+    return { op: "result", id: frame.id, result: await method(engine, frame.arguments) };
   } catch (error) {
-    if (!(error instanceof EngineCallError)) throw error;
-    return { op: "error", id: frame.id, code: error.code, message: error.message, details: null };
+    if (error instanceof EngineCallError)
+      return { op: "error", id: frame.id, code: error.code, message: error.message, details: null };
+    // The engine's own fault, not a refusal: the caller hears that the command failed, the log says why.
+    log(`engine host: ${frame.method} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const message = `The engine failed to carry out "${frame.method}".`;
+    return { op: "error", id: frame.id, code: "engineFailed", message, details: null };
   }
 }
 
-function serve(socket: WebSocket, { engine, log }: EngineHostOptions): void {
+function serve(socket: WebSocket, options: EngineHostOptions): void {
+  const { engine, log } = options;
   const listening = new Set<string>();
   const send = (frame: EngineFrame): void => {
     if (socket.readyState === socket.OPEN) socket.send(encodeEngineFrame(frame));
@@ -94,7 +90,7 @@ function serve(socket: WebSocket, { engine, log }: EngineHostOptions): void {
     const { frame } = decoded;
     switch (frame.op) {
       case "invoke":
-        send(answer(engine, frame));
+        void answer(options, frame).then(send);
         return;
       case "listen":
         if (eventChannels.has(frame.channel)) listening.add(frame.channel);

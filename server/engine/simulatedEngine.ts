@@ -2,6 +2,7 @@
 // every start against the data file, walks through the connection stages, reports traffic once a "second"
 // while connected, and tells every subscribed feed about each stage and status.
 import type { CatalogueData } from "../catalogue/catalogueData";
+import type { Engine, EngineFeed } from "./engine";
 import { loginAccepted } from "./loginCheck";
 import { readStartArguments } from "./startArguments";
 import { trafficFigure, tunnelTime } from "./trafficFigures";
@@ -16,12 +17,6 @@ export interface EngineTiming {
 
 export const defaultEngineTiming: EngineTiming = { stepMs: 300, statusIntervalMs: 1000 };
 
-export interface EngineFeed {
-  stage(stage: string): void;
-  /** A text holding the JSON status object. */
-  status(status: string): void;
-}
-
 const acceptedWalk = [
   "connecting",
   "wait_connection",
@@ -32,7 +27,7 @@ const acceptedWalk = [
 ];
 const refusedWalk = ["connecting", "wait_connection", "authenticating", "auth_failed", "disconnected"];
 
-export class SimulatedEngine {
+export class SimulatedEngine implements Engine {
   private currentStage = "disconnected";
   private readonly feeds = new Set<EngineFeed>();
   private walkTimer: NodeJS.Timeout | undefined;
@@ -43,36 +38,41 @@ export class SimulatedEngine {
     private readonly timing: EngineTiming = defaultEngineTiming,
   ) {}
 
-  /** The stage text; "disconnected" until a first start. */
-  get stage(): string {
-    return this.currentStage;
-  }
-
   subscribe(feed: EngineFeed): () => void {
     this.feeds.add(feed);
     return () => this.feeds.delete(feed);
   }
 
-  initialize(): string {
-    return this.currentStage;
+  initialize(): Promise<string> {
+    return Promise.resolve(this.currentStage);
   }
 
-  /** Accepts a well-formed start (or throws EngineCallError "badArguments") and begins a walk, replacing any other. */
-  start(args: CodecValue): void {
-    const request = readStartArguments(args);
-    this.halt();
-    this.walk(loginAccepted(this.catalogue, request) ? acceptedWalk : refusedWalk);
+  /** Accepts a well-formed start (or rejects with EngineCallError "badArguments") and begins a walk, replacing any other. */
+  start(args: CodecValue): Promise<void> {
+    // A refusal thrown in the executor becomes the rejection.
+    return new Promise((resolve) => {
+      const request = readStartArguments(args);
+      this.halt();
+      this.walk(loginAccepted(this.catalogue, request) ? acceptedWalk : refusedWalk);
+      resolve();
+    });
   }
 
-  stop(): void {
+  stop(): Promise<void> {
     this.halt();
     if (this.currentStage !== "disconnected") this.setStage("disconnected");
+    return Promise.resolve();
+  }
+
+  killSwitch(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Releases the timers when the server closes; the stage stays as it was. */
-  close(): void {
+  close(): Promise<void> {
     this.halt();
     this.feeds.clear();
+    return Promise.resolve();
   }
 
   private halt(): void {
