@@ -6,13 +6,50 @@ import globals from "globals";
 
 // Only src/platform may touch platform facilities; everything else goes through its interfaces.
 const platformOnly = [
-  { group: ["@capacitor/*", "@capawesome/*", "capacitor-plugin-*"], message: "Use the facilities of src/platform." },
-  { group: ["i18next", "react-i18next", "i18next-*"], message: "Use the localisation facility of src/platform." },
+  {
+    group: ["@capacitor/*", "@capawesome/*", "capacitor-plugin-*"],
+    message: "Use the facilities of src/platform.",
+  },
+  {
+    group: ["i18next", "react-i18next", "i18next-*"],
+    message: "Use the localisation facility of src/platform.",
+  },
   { group: ["@sentry/*"], message: "Use the crash reporter of src/platform." },
 ];
+// Dependencies point one way: what lies below the views never imports them.
+const viewsAbove = [
+  { group: ["**/ui", "**/ui/*"], message: "Views lie above this module: move what both need into src/core." },
+];
+// Test beds sit in testing/ folders, which only tests and other test beds import.
+const testBedsOnly = [
+  { group: ["**/testing/*"], message: "Test beds are for tests; shipped code may not import them." },
+];
+const testFiles = ["**/*.test.{ts,tsx}", "**/testing/**"];
+
+/** The import bans of one folder: its own bans everywhere, plus the test-bed ban in what ships. A later
+ * call for a subfolder replaces them there. */
+function importBans(folder, bans) {
+  const rule = (patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
+  return [
+    { files: [`${folder}/**/*.{ts,tsx}`], ignores: testFiles, rules: rule([...bans, ...testBedsOnly]) },
+    { files: testFiles.map((test) => `${folder}/${test}`), rules: rule(bans) },
+  ];
+}
 
 export default tseslint.config(
-  { ignores: ["dist/", "bench-dist/", "node_modules/", "test-results/", "playwright-report/", "e2e/artifacts/", "android/", "ios/", "public/"] },
+  {
+    ignores: [
+      "dist/",
+      "bench-dist/",
+      "node_modules/",
+      "test-results/",
+      "playwright-report/",
+      "e2e/artifacts/",
+      "android/",
+      "ios/",
+      "public/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -27,11 +64,14 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  ...importBans("src", platformOnly),
+  ...importBans("src/core", [...platformOnly, ...viewsAbove]),
+  ...importBans("src/platform", viewsAbove),
+  ...importBans("server", viewsAbove),
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: platformOnly }],
       "no-restricted-globals": [
         "error",
         { name: "WebSocket", message: "Use the channel transports of src/platform." },

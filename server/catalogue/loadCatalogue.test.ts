@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serverGroup } from "../../src/ui/page/serverGroup";
+import { serverGroup } from "../../src/core/utils/serverGroup";
 import { defaultDataFile } from "../localServer";
 import { DataFileError, loadCatalogue } from "./loadCatalogue";
 

@@ -1,7 +1,7 @@
 // Decides whether the simulated tunnel accepts a login: the server is found by its display name, and the
 // user name and password must match a pro-pool entry of that server's group.
 import type { CatalogueData } from "../catalogue/catalogueData";
-import { serverGroup } from "../../src/ui/page/serverGroup";
+import { serverGroup } from "../../src/core/utils/serverGroup";
 
 export interface Login {
   serverName: string | null;

@@ -9,15 +9,11 @@ import { Preferences } from "../core/utils/preferences";
 import { reportError, services } from "../platform/services";
 import { IntroScreen } from "./screens/introScreen";
 import { MainScreen } from "./screens/mainScreen";
+import type { RootState } from "./rootState";
 import { PrivacyPolicyIntroScreen } from "./screens/privacyPolicyScreen";
 import { SplashScreen } from "./screens/splashScreen";
 
 export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
-
-/** What the first-run screens hold of the root: a rebuild that runs the caller's step first. */
-export interface RootState {
-  rebuild(step: () => void): void;
-}
 
 /** A flag's value, or false (reported) when the store holds something of another type under it. */
 function readFlag(read: () => boolean): boolean {

@@ -17,7 +17,7 @@ import {
   renderWithBed,
   tapOutside,
   tracked,
-} from "./homeTestBed";
+} from "../testing/homeTestBed";
 
 const realFetch = window.fetch.bind(window);
 afterEach(() => {

@@ -2,7 +2,7 @@
 // filters the pool its own way, and the "show" group walks its entries round-robin. Login material stays here.
 import type { ListEmailModel } from "../../core/models/listEmailModel";
 import type { RandomSource } from "../../platform/services";
-import { serverGroup, type ServerGroup } from "./serverGroup";
+import { serverGroup, type ServerGroup } from "../../core/utils/serverGroup";
 
 // Entries without a status belong to no group.
 const poolFilters: Record<ServerGroup, (status: string) => boolean> = {

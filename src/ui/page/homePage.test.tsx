@@ -16,7 +16,7 @@ import {
   pressDialogButton,
   profile,
   renderWithBed,
-} from "./homeTestBed";
+} from "../testing/homeTestBed";
 import { type HomePart, RenderProbe } from "./renderProbe";
 
 const realFetch = window.fetch.bind(window);

@@ -10,7 +10,7 @@ import {
   pressDialogButton,
   renderWithBed,
   tapOutside,
-} from "./homeTestBed";
+} from "../testing/homeTestBed";
 import { ratingDelayMs, scheduleRatingPrompt } from "./ratingPrompt";
 
 afterEach(() => closeAllDialogs());

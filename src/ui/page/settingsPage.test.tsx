@@ -3,7 +3,7 @@ import { page } from "vitest/browser";
 import { settings } from "../../core/resources/settings";
 import type { PlatformOs, Services, UpdateAvailability } from "../../platform/services";
 import { PengaturanPage } from "./settingsPage";
-import { renderInApp } from "./settingsTestHarness";
+import { renderInApp } from "../testing/settingsTestHarness";
 
 /** Resolves once the kill-switch visibility answer has been applied (the SDK promise plus a render). */
 async function settled(): Promise<void> {

@@ -3,7 +3,7 @@ import { settings } from "../../core/resources/settings";
 import type { PackageInfo, Services, ShareOutcome } from "../../platform/services";
 import type { ManualTimers } from "../../platform/testing/fakeServices";
 import { SharePage } from "./sharePage";
-import { appnameTranslator, renderInApp } from "./settingsTestHarness";
+import { appnameTranslator, renderInApp } from "../testing/settingsTestHarness";
 
 function translatorWith(texts: Record<string, string>): Services["translator"] {
   return { use: () => Promise.resolve(), t: (key) => texts[key] ?? key };

@@ -8,7 +8,7 @@ import { VpnProvider } from "../../core/provider/vpnProvider";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { installServices, type Services } from "../../platform/services";
 import { fakeServices } from "../../platform/testing/fakeServices";
-import type { RootState } from "../root";
+import type { RootState } from "../rootState";
 import { IntroScreen } from "./introScreen";
 import { PrivacyPolicyIntroScreen } from "./privacyPolicyScreen";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PackageInfo, PackageInfoSource } from "../../platform/services";
 import { PengaturanPage } from "../page/settingsPage";
-import { appnameTranslator, renderInApp } from "../page/settingsTestHarness";
+import { appnameTranslator, renderInApp } from "../testing/settingsTestHarness";
 import { AboutScreen } from "./aboutScreen";
 import { KillSwitchScreen } from "./killSwtichScreen";
 

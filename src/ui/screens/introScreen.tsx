@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
 import { LottiePlayer } from "../components/lottiePlayer";
-import type { RootState } from "../root";
+import type { RootState } from "../rootState";
 import "./introScreen.css";
 
 interface Slide {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { sheetPositions } from "../../core/provider/sheetController";
-import { renderInApp } from "../page/settingsTestHarness";
+import { renderInApp } from "../testing/settingsTestHarness";
 import { MainScreen } from "./mainScreen";
 
 const areaHeight = 800;

@@ -5,7 +5,7 @@ import { reportError } from "../../platform/services";
 import { CustomCard } from "../components/customCard";
 import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { useT } from "../components/useT";
-import type { RootState } from "../root";
+import type { RootState } from "../rootState";
 import "./privacyPolicyScreen.css";
 
 const appName = "Amber Relay";
