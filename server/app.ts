@@ -5,12 +5,11 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
-import type { CatalogueData } from "./catalogue/catalogueData";
-import { registerCatalogueRoutes } from "./catalogue/catalogueRoutes";
+import { registerCatalogueRoutes, type CurrentCatalogue } from "./catalogue/catalogueRoutes";
 import { registerEngineHost, type EngineHostOptions } from "./engine/engineHost";
 
 export interface AppOptions extends EngineHostOptions {
-  catalogue: CatalogueData;
+  catalogue: CurrentCatalogue;
   distDir: string;
   flagsDir: string;
   random: () => number;

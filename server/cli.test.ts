@@ -39,6 +39,7 @@ describe("parseCliArgs", () => {
       { allowOrigins: ["http://127.0.0.1:5173", "https://app.example"] },
     ],
     [["--help"], { help: true }],
+    [["--watch-data"], { watchData: true }],
   ])("reads %j", (argv, expected) => {
     const withDir = (text: string) => text.replace("DIR", dir);
     const options = parseCliArgs(argv.map(withDir));

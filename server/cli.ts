@@ -19,10 +19,11 @@ export const usage = `Usage: npm start -- [flags]
   --data FILE            catalogue data file (default server/data/sample.json)
   --allow-origin ORIGIN  also let pages of ORIGIN use the engine host (repeatable)
   --dist DIR             built app to serve (default dist)
+  --watch-data           reload the data file whenever it changes (SIGHUP also reloads it)
   --help                 show this text`;
 
 export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
-  Pick<LocalServerOptions, "dataFile" | "distDir"> & { allowOrigins: string[]; help: boolean };
+  Pick<LocalServerOptions, "dataFile" | "distDir" | "watchData"> & { allowOrigins: string[]; help: boolean };
 
 const hostnamePattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
 
@@ -91,6 +92,10 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     const arg = argv[index] ?? "";
     if (arg === "--help" || arg === "-h") {
       options.help = true;
+      continue;
+    }
+    if (arg === "--watch-data") {
+      options.watchData = true;
       continue;
     }
     const [flag = "", inline] =

@@ -3,7 +3,8 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
-import { loadCatalogue } from "./catalogue/loadCatalogue";
+import { CatalogueSource } from "./catalogue/catalogueSource";
+import { watchDataFile } from "./catalogue/watchDataFile";
 import type { Engine } from "./engine/engine";
 import { defaultEngineTiming, SimulatedEngine, type EngineTiming } from "./engine/simulatedEngine";
 import { UpgradePolicy } from "./engine/upgradePolicy";
@@ -26,8 +27,10 @@ export interface LocalServerOptions {
   allowOrigins?: readonly string[];
   /** Default dist. */
   distDir?: string;
+  /** Reloads the data file whenever it changes; default false. */
+  watchData?: boolean;
   engineTiming?: Partial<EngineTiming>;
-  /** Where ignored engine frames are reported; default one line on stderr. */
+  /** Where ignored engine frames and data-file reloads are reported; default one line on stderr. */
   log?: (line: string) => void;
   /** Draws the server of detail/random; default Math.random. */
   random?: () => number;
@@ -39,6 +42,11 @@ export interface LocalServer {
   host: string;
   port: number;
   engine: Engine;
+  /**
+   * Reads the data file again and serves it from then on; a bad file is refused with the error a start would
+   * give (reported to the log as well) and the old catalogue keeps serving.
+   */
+  reload(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,8 +68,12 @@ function listenFault(error: NodeJS.ErrnoException, host: string, port: number): 
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const host = options.host ?? "127.0.0.1";
-  const catalogue = await loadCatalogue(options.dataFile ?? defaultDataFile);
-  const engine = new SimulatedEngine(catalogue, { ...defaultEngineTiming, ...options.engineTiming });
+  const catalogue = await CatalogueSource.load(options.dataFile ?? defaultDataFile);
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const engine = new SimulatedEngine(() => catalogue.current.data, {
+    ...defaultEngineTiming,
+    ...options.engineTiming,
+  });
   let policy: UpgradePolicy | null = null;
   const app = await buildApp({
     catalogue,
@@ -70,7 +82,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     flagsDir,
     random: options.random ?? Math.random,
     upgradePolicy: () => policy,
-    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    log,
   });
   try {
     await app.listen({ host, port: options.port ?? 8080 });
@@ -83,12 +95,29 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const port = typeof address === "object" && address !== null ? address.port : (options.port ?? 8080);
   policy = new UpgradePolicy(host, port, options.allowOrigins ?? []);
   const shownHost = host.includes(":") ? `[${host}]` : host;
+  const reload = async (): Promise<void> => {
+    try {
+      const { data } = await catalogue.reload();
+      log(`Reloaded the data file ${catalogue.file}: ${data.servers.length} servers.`);
+    } catch (error) {
+      log(`${error instanceof Error ? error.message : String(error)}; the previous catalogue keeps serving.`);
+      throw error;
+    }
+  };
+  const stopWatching = options.watchData
+    ? watchDataFile(catalogue.file, () => {
+        // A refused file has been reported to the log by reload; the watch goes on.
+        reload().catch(() => undefined);
+      })
+    : () => undefined;
   return {
     url: `http://${shownHost}:${port}`,
     host,
     port,
     engine,
+    reload,
     close: async () => {
+      stopWatching();
       await engine.close();
       await app.close();
     },

@@ -1,5 +1,5 @@
 // The local server's command line: `tsx server/main.ts [flags]`. Prints where it listens, stops cleanly
-// on Ctrl-C, and ends with exit code 1 and a plain message when it cannot start.
+// on Ctrl-C, reloads the data file on SIGHUP, and ends with exit code 1 and a plain message when it cannot start.
 import { pathToFileURL } from "node:url";
 import { parseCliArgs, usage } from "./cli";
 import { startLocalServer, type LocalServer } from "./localServer";
@@ -23,6 +23,10 @@ export async function runLocalServerCli(argv: readonly string[]): Promise<LocalS
     };
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
+    // A refused file has been reported by reload; the server goes on with the catalogue it had.
+    process.on("SIGHUP", () => {
+      server.reload().catch(() => undefined);
+    });
     return server;
   } catch (error) {
     console.error(error instanceof StartupError ? error.message : error);

@@ -2,9 +2,10 @@
 // Refusals (unknown slug, transport not offered, bad query) are HTTP 200 with success false, as the
 // backend answers them; only an unknown endpoint is a 404. Pool entries are login material by purpose:
 // the app draws its credentials from them, so they are served but never logged.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { CatalogueData, Transport } from "./catalogueData";
-import { poolEntryReply, profileReply, serverEntryReply } from "./catalogueReplies";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Transport } from "./catalogueData";
+import { profileReply } from "./catalogueReplies";
+import type { PublishedCatalogue } from "./publishedCatalogue";
 
 const apiPrefix = "/admin/public/api/";
 
@@ -25,16 +26,27 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** Sends a list reply serialised once and kept by the catalogue. */
+function sendKept(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(body);
+}
+
+/** The catalogue in force at each request; a reload replaces it between requests. */
+export interface CurrentCatalogue {
+  readonly current: PublishedCatalogue;
+}
+
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  catalogue: CatalogueData,
+  source: CurrentCatalogue,
   random: () => number,
 ): void {
-  app.get(`${apiPrefix}allservers/free`, (request) =>
-    ok(catalogue.servers.map((server) => serverEntryReply(server, server.transports[0], origin(request)))),
+  app.get(`${apiPrefix}allservers/free`, (request, reply) =>
+    sendKept(reply, source.current.serverList(origin(request))),
   );
 
   app.get(`${apiPrefix}detail/random`, (request) => {
+    const catalogue = source.current.data;
     const server = catalogue.servers[Math.floor(random() * catalogue.servers.length)] ?? catalogue.servers[0];
     const offer =
       server?.transports[Math.floor(random() * server.transports.length)] ?? server?.transports[0];
@@ -47,15 +59,16 @@ export function registerCatalogueRoutes(
     (request) => {
       const protocol = transport(request.query.protocol);
       if (protocol === undefined) return refused('The query "protocol" must be "tcp" or "udp".');
-      const server = catalogue.servers.find((candidate) => candidate.slug === request.params.slug);
+      const catalogue = source.current;
+      const server = catalogue.bySlug(request.params.slug);
       if (server === undefined) return refused("No server has this slug.");
-      const profile = profileReply(catalogue, server, protocol, origin(request));
+      const profile = profileReply(catalogue.data, server, protocol, origin(request));
       return profile === null ? refused(`This server does not offer ${protocol}.`) : ok(profile);
     },
   );
 
-  app.get(`${apiPrefix}email/free`, () => ok(catalogue.pools.free.map(poolEntryReply)));
-  app.get(`${apiPrefix}email/pro`, () => ok(catalogue.pools.pro.map(poolEntryReply)));
+  app.get(`${apiPrefix}email/free`, (_request, reply) => sendKept(reply, source.current.pool("free")));
+  app.get(`${apiPrefix}email/pro`, (_request, reply) => sendKept(reply, source.current.pool("pro")));
 
   app.all(`${apiPrefix}*`, (_request, reply) => reply.code(404).send(refused("No such endpoint.")));
 }

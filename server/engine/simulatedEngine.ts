@@ -1,5 +1,5 @@
 // The simulated VPN engine: one per server process, standing for the device's single tunnel. It checks
-// every start against the data file, walks through the connection stages, reports traffic once a "second"
+// every start against the data file in force, walks through the connection stages, reports traffic once a "second"
 // while connected, and tells every subscribed feed about each stage and status.
 import type { CatalogueData } from "../catalogue/catalogueData";
 import type { Engine, EngineFeed } from "./engine";
@@ -34,7 +34,8 @@ export class SimulatedEngine implements Engine {
   private statusTimer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly catalogue: CatalogueData,
+    /** The data file in force at each start, which a reload may have replaced. */
+    private readonly catalogue: () => CatalogueData,
     private readonly timing: EngineTiming = defaultEngineTiming,
   ) {}
 
@@ -53,7 +54,7 @@ export class SimulatedEngine implements Engine {
     return new Promise((resolve) => {
       const request = readStartArguments(args);
       this.halt();
-      this.walk(loginAccepted(this.catalogue, request) ? acceptedWalk : refusedWalk);
+      this.walk(loginAccepted(this.catalogue(), request) ? acceptedWalk : refusedWalk);
       resolve();
     });
   }
