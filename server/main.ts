@@ -14,7 +14,6 @@ export async function runLocalServerCli(argv: readonly string[]): Promise<LocalS
       return null;
     }
     const server = await startLocalServer(options);
-    console.log(`Amber Relay local server on ${server.url}`);
     const stop = (): void => {
       server.close().then(
         () => process.exit(0),
@@ -27,6 +26,8 @@ export async function runLocalServerCli(argv: readonly string[]): Promise<LocalS
     process.on("SIGHUP", () => {
       server.reload().catch(() => undefined);
     });
+    // Printed once the signals are handled: whoever waits for this line may send one at once.
+    console.log(`Amber Relay local server on ${server.url}`);
     return server;
   } catch (error) {
     console.error(error instanceof StartupError ? error.message : error);
