@@ -1,11 +1,12 @@
 // The application view: the three state holders at the top, below them an observer of UIProvider that
 // builds the localisation layer (its supported and start locales), the navigator, the root and the
-// dialogs. A translation file that cannot be loaded shows its error in place of the app.
-import { useEffect } from "react";
+// dialogs. A translation file that cannot be loaded shows its error in place of the app. The document
+// follows the active language's tag and writing direction.
 import { HoldersProvider, useHolders, type Holders } from "../core/provider/holders";
 import { englishUnitedStates } from "../core/provider/uiProvider";
 import { useNotifier } from "../core/provider/useNotifier";
 import { DialogHost } from "./components/dialogs";
+import { useDocumentLanguage } from "./components/documentLanguage";
 import { NavigatorProvider } from "./components/navigator";
 import { Root } from "./root";
 
@@ -14,11 +15,7 @@ function LocalisationScope() {
   const ui = useNotifier(useHolders().ui);
   const layer = useNotifier(ui.localisation);
   layer.configure(ui.locales, ui.locale ?? englishUnitedStates);
-  const language = layer.activeLocale?.canonical().languageCode;
-
-  useEffect(() => {
-    if (language) document.documentElement.lang = language;
-  }, [language]);
+  useDocumentLanguage();
 
   if (layer.error !== null) {
     return (

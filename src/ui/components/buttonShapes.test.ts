@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clipPathOf, LeftButtonShape, RightButtonShape, type ClipPoint } from "./buttonShapes";
+import { clipPathOf, LeftButtonShape, mirroredClip, RightButtonShape, type ClipPoint } from "./buttonShapes";
 
 describe("slanted tab shapes", () => {
   it.each<[string, ClipPoint[], ClipPoint[]]>([
@@ -21,6 +21,16 @@ describe("slanted tab shapes", () => {
         [150, 0],
         [150, 40],
         [0, 40],
+      ],
+    ],
+    [
+      "left mirrored for right to left, slanted on its left edge",
+      mirroredClip(LeftButtonShape.getClip(150, 40), 150),
+      [
+        [150, 0],
+        [0, 0],
+        [30, 40],
+        [150, 40],
       ],
     ],
     [

@@ -1,5 +1,6 @@
 // The slanted tabs of the server chooser's header: each clip is a closed polygon for the child's size, built
-// as given even for boxes narrower than the slant.
+// as given even for boxes narrower than the slant. In a right-to-left layout the tabs swap sides, and so
+// their slants are mirrored.
 
 export type ClipPoint = readonly [x: number, y: number];
 
@@ -26,6 +27,11 @@ export const RightButtonShape = {
     ];
   },
 } as const;
+
+/** The clip reflected across the box's vertical middle. */
+export function mirroredClip(points: readonly ClipPoint[], width: number): ClipPoint[] {
+  return points.map(([x, y]) => [width - x, y] as const);
+}
 
 /** The CSS `clip-path` value for a polygon in the element's own pixels. */
 export function clipPathOf(points: readonly ClipPoint[]): string {

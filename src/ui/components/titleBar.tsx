@@ -1,5 +1,6 @@
-// The title bar of pushed screens: white, a black back button on the left, the title black, 18, bold.
-// The back icon is a left chevron, or the line icon font's angle-left (U+F104) where a screen uses it.
+// The title bar of pushed screens: white, a black back button at the start (left, or right in a
+// right-to-left language), the title black, 18, bold. The back icon is a chevron pointing to the start,
+// or the line icon font's angle-left (U+F104) where a screen uses it, mirrored with the layout.
 import { useNavigator } from "./navigator";
 import { useT } from "./useT";
 import "./titleBar.css";

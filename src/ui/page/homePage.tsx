@@ -271,13 +271,14 @@ function _connectionInfo(vpn: VpnProvider, t: T) {
     <section className="beranda-traffic">
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("download")}</span>
-        <span className="beranda-traffic-value" data-testid="download">
+        {/* The engine's figures read left to right in every language. */}
+        <span className="beranda-traffic-value" data-testid="download" dir="ltr">
           {download}
         </span>
       </div>
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("upload")}</span>
-        <span className="beranda-traffic-value" data-testid="upload">
+        <span className="beranda-traffic-value" data-testid="upload" dir="ltr">
           {upload}
         </span>
       </div>

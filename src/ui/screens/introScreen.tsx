@@ -1,10 +1,12 @@
 // The three introduction slides of a first start. Swiping pages through them; Skip, Next and the dots
-// move with a 350 ms ease-in tween. Done sets "first_open" inside the root's rebuild.
+// move with a 350 ms ease-in tween. Done sets "first_open" inside the root's rebuild. In a right-to-left
+// language the slides run from the right and a swipe to the right moves on.
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
 import { LottiePlayer } from "../components/lottiePlayer";
+import { useTextDirection } from "../components/useTextDirection";
 import type { RootState } from "../rootState";
 import "./introScreen.css";
 
@@ -47,7 +49,10 @@ function translateXOf(element: HTMLElement): number {
 }
 
 export function IntroScreen({ root }: { root: RootState }) {
-  const [viewport, carousel] = useEmblaCarousel({ loop: false, skipSnaps: false });
+  const direction = useTextDirection();
+  const [viewport, carousel] = useEmblaCarousel({ loop: false, skipSnaps: false, direction });
+  // Slide i rests at -i widths, or at +i widths when the slides run from the right.
+  const restSign = direction === "rtl" ? 1 : -1;
   const [current, setCurrent] = useState(0);
   const [moving, setMoving] = useState(false);
   const [skipping, setSkipping] = useState(false);
@@ -79,10 +84,9 @@ export function IntroScreen({ root }: { root: RootState }) {
     (target: number, skip = false) => {
       if (!carousel || tween.current !== null) return;
       const container = carousel.containerNode();
-      // Every slide is one viewport wide, so slide i rests at -i widths.
       const width = carousel.rootNode().clientWidth || 1;
       const from = translateXOf(container);
-      const to = -target * width;
+      const to = restSign * target * width;
       carousel.scrollTo(target, true);
       if (from === to) return;
       const focused = document.activeElement;
@@ -102,7 +106,7 @@ export function IntroScreen({ root }: { root: RootState }) {
       const followTween = () => {
         if (tween.current !== animation) return;
         const drawn = translateXOf(container);
-        setCurrent(Math.min(lastSlide, Math.max(0, Math.round(-drawn / width))));
+        setCurrent(Math.min(lastSlide, Math.max(0, Math.round((restSign * drawn) / width))));
         requestAnimationFrame(followTween);
       };
       requestAnimationFrame(followTween);
@@ -116,7 +120,7 @@ export function IntroScreen({ root }: { root: RootState }) {
       animation.onfinish = finish;
       animation.oncancel = finish;
     },
-    [carousel],
+    [carousel, restSign],
   );
 
   const done = () => {

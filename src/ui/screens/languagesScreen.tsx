@@ -4,6 +4,7 @@ import { Component, useEffect, type ReactNode } from "react";
 import { useHolders } from "../../core/provider/holders";
 import { UIProvider, localeOfLanguage } from "../../core/provider/uiProvider";
 import { useNotifier } from "../../core/provider/useNotifier";
+import { languageTagOf } from "../../core/utils/textDirection";
 import type { Language } from "../../core/models/language";
 import { reportError } from "../../platform/services";
 import { TitleBar } from "../components/titleBar";
@@ -55,7 +56,14 @@ function LanguageList() {
                 if (locale !== null) UIProvider.setLanguage(holders, locale);
               }}
             >
-              <span className="languages-label">{label}</span>
+              {/* Each label is in its own language: named so, a screen reader reads it in that voice. */}
+              <span
+                className="languages-label"
+                lang={locale === null ? undefined : languageTagOf(locale)}
+                dir="auto"
+              >
+                {label}
+              </span>
               {marked ? (
                 <span className="languages-mark" aria-label="selected">
                   <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">

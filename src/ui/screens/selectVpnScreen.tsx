@@ -1,8 +1,16 @@
 // The server chooser in the main screen's sheet: a header with the two slanted tabs that scrolls away with the
 // list, over a horizontal pager of the free and pro lists. A page's list exists only while the page is in view.
+// In a right-to-left language the tabs and pages run from the right, and the slants are mirrored.
 import { easeCubicInOut } from "d3-ease";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { clipPathOf, LeftButtonShape, RightButtonShape, type ClipPoint } from "../components/buttonShapes";
+import {
+  clipPathOf,
+  LeftButtonShape,
+  mirroredClip,
+  RightButtonShape,
+  type ClipPoint,
+} from "../components/buttonShapes";
+import { useTextDirection } from "../components/useTextDirection";
 import { useT } from "../components/useT";
 import { ServersWidget } from "./serversWidget";
 import "./selectVpnScreen.css";
@@ -12,17 +20,18 @@ const pageAnimationMs = 500;
 interface TabEntry {
   label: string;
   key: "free" | "pro";
-  align: "left" | "right";
+  /** The side of the tab its label keeps to. */
+  align: "start" | "end";
   shape: { getClip(width: number, height: number): ClipPoint[] };
 }
 
 const tabs: readonly TabEntry[] = [
-  { label: "free_server", key: "free", align: "left", shape: LeftButtonShape },
-  { label: "pro_server", key: "pro", align: "right", shape: RightButtonShape },
+  { label: "free_server", key: "free", align: "start", shape: LeftButtonShape },
+  { label: "pro_server", key: "pro", align: "end", shape: RightButtonShape },
 ];
 
 /** A label that shrinks (never grows) to fit its box, on one line. */
-function FittedLabel({ text, align }: { text: string; align: "left" | "right" }) {
+function FittedLabel({ text, align }: { text: string; align: TabEntry["align"] }) {
   const box = useRef<HTMLSpanElement>(null);
   const label = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -51,19 +60,22 @@ function FittedLabel({ text, align }: { text: string; align: "left" | "right" })
 
 function TabButton({ entry, selected, onTap }: { entry: TabEntry; selected: boolean; onTap: () => void }) {
   const t = useT();
+  const direction = useTextDirection();
   const button = useRef<HTMLButtonElement>(null);
   // The slanted clip follows the button's size; it is set directly, so a resize renders nothing.
   useLayoutEffect(() => {
     const element = button.current;
     if (!element) return;
     const clip = (): void => {
-      element.style.clipPath = clipPathOf(entry.shape.getClip(element.offsetWidth, element.offsetHeight));
+      const width = element.offsetWidth;
+      const points = entry.shape.getClip(width, element.offsetHeight);
+      element.style.clipPath = clipPathOf(direction === "rtl" ? mirroredClip(points, width) : points);
     };
     clip();
     const observer = new ResizeObserver(clip);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [entry]);
+  }, [entry, direction]);
   return (
     <button
       ref={button}
@@ -88,6 +100,9 @@ function sameView(a: readonly boolean[], b: readonly boolean[]): boolean {
 }
 
 export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
+  const direction = useTextDirection();
+  // A right-to-left scroller counts its offset from 0 at its right edge towards negative values.
+  const pageSign = direction === "rtl" ? -1 : 1;
   const [selected, setSelected] = useState(0);
   const [inView, setInView] = useState<readonly boolean[]>(() => pagesInView(0));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -109,7 +124,7 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   const onPagerScroll = (): void => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
-    const position = element.scrollLeft / element.clientWidth;
+    const position = (pageSign * element.scrollLeft) / element.clientWidth;
     setInView((previous) => {
       const next = pagesInView(position);
       return sameView(previous, next) ? previous : next;
@@ -127,7 +142,7 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
     if (!element) return;
     cancelAnimation.current?.();
     const from = element.scrollLeft;
-    const to = page * element.clientWidth;
+    const to = pageSign * page * element.clientWidth;
     // Snapping would pull every intermediate position back to a page.
     element.classList.add("select-vpn-pager-animating");
     let start: number | undefined;
