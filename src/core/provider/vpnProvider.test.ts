@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { CodecValue } from "../../platform/channels/channelTransport";
+import { EngineError, type CodecValue } from "../../platform/channels/channelTransport";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
@@ -143,6 +143,99 @@ describe("the reply to initialize", () => {
     await expect.poll(() => fake.records.reported.length).toBe(1);
     expect(holders.vpn.vpnStage).toBeNull();
     expect(holders.vpn.version).toBe(0);
+  });
+});
+
+describe("a lost engine", () => {
+  let engineStage: CodecValue;
+
+  beforeEach(async () => {
+    engineStage = "connected";
+    fake.transport.setHandler(({ method }) => (method === "initialize" ? engineStage : null));
+    holders.vpn.initialize();
+    await expect.poll(() => holders.vpn.vpnStage).toBe("connected");
+  });
+
+  const initializes = (): number =>
+    fake.transport.calls.filter((call) => call.method === "initialize").length;
+
+  it("reads engine_unreachable while it is away, and the answer to a fresh initialize once it is back", async () => {
+    fake.transport.setReachable(false);
+    expect(holders.vpn.vpnStage).toBe("engine_unreachable");
+    expect(holders.vpn.isConnected).toBe(false);
+    engineStage = "disconnected";
+    fake.transport.setReachable(true);
+    await expect.poll(() => holders.vpn.vpnStage).toBe("disconnected");
+    expect(initializes()).toBe(2);
+    expect(fake.records.reported).toEqual([]);
+  });
+
+  it("asks again only after a loss: an open that follows none is the first connection", async () => {
+    fake.transport.setReachable(true);
+    await Promise.resolve();
+    expect(initializes()).toBe(1);
+  });
+
+  it("reads engine_unreachable when initialize cannot reach it, without a report", async () => {
+    fake.transport.setHandler(() => {
+      throw new EngineError("engineUnavailable", "gone");
+    });
+    const fresh = new VpnProvider();
+    fresh.initialize();
+    await expect.poll(() => fresh.vpnStage).toBe("engine_unreachable");
+    expect(fake.records.reported).toEqual([]);
+  });
+
+  it.each<[string, CodecValue]>([
+    ["the engine's disconnected", "disconnected"],
+    ["the engine's own connected", "connected"],
+  ])("restores connected from last_connect and lets %s replace it", async (_case, reply) => {
+    fake.transport.setHandler(({ method }) => (method === "initialize" ? reply : null));
+    holders.vpn.vpnStage = "disconnected";
+    holders.vpn.restoreConnected();
+    expect(holders.vpn.vpnStage).toBe("connected");
+    await expect.poll(() => initializes()).toBe(2);
+    await expect.poll(() => holders.vpn.vpnStage).toBe(reply);
+  });
+
+  it("restores nothing over an engine it cannot reach", () => {
+    fake.transport.setReachable(false);
+    holders.vpn.restoreConnected();
+    expect(holders.vpn.vpnStage).toBe("engine_unreachable");
+    expect(initializes()).toBe(1);
+  });
+});
+
+describe("last_connect", () => {
+  beforeEach(() => {
+    fake.transport.setHandler(() => new Promise<CodecValue>(() => undefined));
+    holders.vpn.initialize();
+  });
+
+  const lastConnect = async (): Promise<boolean> => (await Preferences.init()).lastConnect;
+
+  it.each<[string, CodecValue]>([
+    ["disconnected", "DISCONNECTED"],
+    ["invalid", "invalid"],
+    ["a refused login", "auth_failed"],
+    ["no stage", null],
+  ])("is cleared when the engine reports %s", async (_case, stage) => {
+    await (await Preferences.init()).saveLastConnect(true);
+    fake.transport.emit(stageChannel, stage);
+    await expect.poll(lastConnect).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ["an intermediate stage", () => fake.transport.emit(stageChannel, "reconnecting")],
+    ["a connected stage", () => fake.transport.emit(stageChannel, "connected")],
+    ["a lost engine", () => fake.transport.setReachable(false)],
+    ["a stage the app sets", () => (holders.vpn.vpnStage = "disconnected")],
+  ])("stays as it was after %s", async (_case, happen) => {
+    await (await Preferences.init()).saveLastConnect(true);
+    happen();
+    // Long enough for a preference write the event would have started to have landed.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await lastConnect()).toBe(true);
   });
 });
 

@@ -1,5 +1,8 @@
 // The one observable holder of the VPN session: the chosen server's profile, the engine's stage and its
-// latest traffic status. Fed by the engine's streams, the backend's profile replies and the screens.
+// latest traffic status. Fed by the engine's streams, the backend's profile replies and the screens. While
+// the way to the engine is lost the stage is not known and reads "engine_unreachable"; each time it is
+// back, the engine is asked for its stage again, as at start-up.
+import { isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { reportError } from "../../platform/services";
 import { VpnServerHttp } from "../https/vpnServerHttp";
@@ -10,6 +13,12 @@ import { KVPN } from "../utils/korvaVpn";
 import { Preferences } from "../utils/preferences";
 import { ChangeNotifier } from "./changeNotifier";
 
+/** The stage while the engine cannot be asked: shown as an intermediate stage, never reported by the engine. */
+export const engineUnreachableStage = "engine_unreachable";
+
+/** Engine stages after which no tunnel is up, so the user did not leave the VPN connected. */
+const tunnelEndedStages = new Set([null, "", "disconnected", "invalid", "auth_failed"]);
+
 /** What the holder lookups are given: the app-wide holders as `useHolders()` reads them. */
 export interface WithVpnHolder {
   readonly vpn: VpnProvider;
@@ -19,6 +28,9 @@ export class VpnProvider extends ChangeNotifier {
   private config: VpnConfig | null = null;
   private stage: string | null = null;
   private status: VpnStatus | null = null;
+  private engineLost = false;
+  // A stop the engine could not be given because it was unreachable; it goes first once the engine is back.
+  private stopOwed = false;
 
   static instance(holders: WithVpnHolder): VpnProvider {
     return holders.vpn;
@@ -45,22 +57,78 @@ export class VpnProvider extends ChangeNotifier {
     }
   }
 
-  /** Connects to the engine for the rest of the run; the streams start without waiting for the reply. */
+  /**
+   * Connects to the engine for the rest of the run; the streams start without waiting for the reply. A
+   * lost engine shows as "engine_unreachable" until it is back and has answered "initialize" again.
+   */
   initialize(): void {
+    this.askEngineStage();
+    KVPN.engineReachability().listen((reachable) => {
+      if (!reachable) {
+        this.engineLost = true;
+        this.vpnStage = engineUnreachableStage;
+      } else if (this.engineLost) {
+        this.engineLost = false;
+        if (this.stopOwed) this.stopTunnel();
+        this.askEngineStage();
+      }
+    });
+    KVPN.vpnStatusSnapshot().listen((status) => {
+      this.vpnStatus = status;
+    });
+    KVPN.vpnStageSnapshot().listen((stage) => this.engineReported(stage));
+  }
+
+  /**
+   * The home page's restore of a connection the user left up: "connected" at once, then the engine's own
+   * answer replaces it. Nothing is restored over an engine known to be unreachable.
+   */
+  restoreConnected(): void {
+    if (this.engineLost) return;
+    this.vpnStage = "connected";
+    this.askEngineStage();
+  }
+
+  /**
+   * Ends the tunnel or the attempt under way, without waiting for the engine. Used when the server changes,
+   * so the tunnel always belongs to the server shown; an unreachable engine is told once it is back.
+   */
+  stopTunnel(): void {
+    this.stopOwed = false;
+    KVPN.stopVpn().catch((error: unknown) => {
+      if (isEngineUnavailable(error)) this.stopOwed = true;
+      else reportError(error);
+    });
+  }
+
+  /** Whether a tunnel may be up or on its way: any stage but none, the empty one and "disconnected". */
+  get tunnelUnderWay(): boolean {
+    const stage = this.vpnStage;
+    return stage !== null && stage !== "" && stage !== "disconnected";
+  }
+
+  /** Sends "initialize" and takes its reply as the stage; an engine that cannot be reached says so. */
+  private askEngineStage(): void {
     KVPN.initialize()
       .then((reply) => {
         if (reply !== null && typeof reply !== "string") {
           throw new MalformedEngineMessage('the reply to "initialize" is neither a text nor null');
         }
-        this.vpnStage = reply === "" ? "disconnected" : reply;
+        this.engineReported(reply === "" ? "disconnected" : reply);
       })
+      .catch((error: unknown) => {
+        if (isEngineUnavailable(error)) this.vpnStage = engineUnreachableStage;
+        else reportError(error);
+      });
+  }
+
+  /** A stage the engine itself reported. One that ends the tunnel also ends the remembered connection. */
+  private engineReported(stage: string | null): void {
+    this.vpnStage = stage;
+    if (!tunnelEndedStages.has(stage?.toLowerCase() ?? null)) return;
+    Preferences.init()
+      .then((preferences) => preferences.saveLastConnect(false))
       .catch(reportError);
-    KVPN.vpnStatusSnapshot().listen((status) => {
-      this.vpnStatus = status;
-    });
-    KVPN.vpnStageSnapshot().listen((stage) => {
-      this.vpnStage = stage;
-    });
   }
 
   /** `context` is the calling view's, handed to the backend client. */

@@ -8,7 +8,7 @@ import type { VpnConfig } from "../models/vpnConfig";
 import { VpnStatus } from "../models/vpnStatus";
 import { EventChannel } from "./eventChannel";
 import { MethodChannel } from "./methodChannel";
-import type { Stream } from "./stream";
+import { Stream } from "./stream";
 
 const controlChannel = "id.belmora.kvpn/vpncontrol";
 const stageChannel = "id.belmora.kvpn/vpnstage";
@@ -54,6 +54,13 @@ export class KVPN {
   /** Stage texts in the engine's order; any other event becomes a stream error and is not delivered. */
   static vpnStageSnapshot(): Stream<string | null> {
     return new EventChannel(stageChannel).receiveBroadcastStream().map(readStage);
+  }
+
+  /** False when the way to the engine is lost, true each time it opens again; never an error. */
+  static engineReachability(): Stream<boolean> {
+    return new Stream<boolean>((sink) =>
+      services().channels.watchReachability((reachable) => sink.data(reachable)),
+    );
   }
 
   /** One record per status event; a malformed event becomes a stream error and is not delivered. */

@@ -57,6 +57,11 @@ export class CapacitorTransport implements ChannelTransport {
     );
   }
 
+  /** The plugin lives in the app's own process: the way to the engine is never lost, so nothing is reported. */
+  watchReachability(): () => void {
+    return () => undefined;
+  }
+
   private attachEvents(): void {
     this.eventsAttached ??= this.plugin.addListener("event", (payload) => this.received(payload));
     this.nativeOrder = this.nativeOrder.then(() => this.eventsAttached);

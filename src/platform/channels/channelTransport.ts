@@ -17,6 +17,11 @@ export class EngineError extends Error {
   }
 }
 
+/** Whether `error` says the engine could not be reached at all (rather than that it refused the call). */
+export function isEngineUnavailable(error: unknown): boolean {
+  return error instanceof EngineError && error.code === "engineUnavailable";
+}
+
 export interface ChannelListener {
   onEvent(event: CodecValue): void;
   onError(error: EngineError): void;
@@ -27,4 +32,9 @@ export interface ChannelTransport {
   invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue>;
   /** Starts receiving a broadcast channel's events; the returned function stops this listener. */
   listen(channel: string, listener: ChannelListener): () => void;
+  /**
+   * Follows the way to the engine from now on: false when it is lost (calls fail at once with
+   * "engineUnavailable" until it is back), true each time it opens. The returned function stops it.
+   */
+  watchReachability(listener: (reachable: boolean) => void): () => void;
 }

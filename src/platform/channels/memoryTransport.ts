@@ -1,4 +1,5 @@
-// An engine in the same process, for tests: calls go to a handler function, events are pushed by the test.
+// An engine in the same process, for tests: calls go to a handler function, events are pushed by the test,
+// and the test can cut the way to the engine and bring it back.
 import { EngineError, type ChannelListener, type ChannelTransport, type CodecValue } from "./channelTransport";
 
 export interface RecordedCall {
@@ -16,6 +17,8 @@ const notImplemented: EngineHandler = ({ method }) => {
 export class MemoryTransport implements ChannelTransport {
   readonly calls: RecordedCall[] = [];
   private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private readonly reachabilityListeners = new Set<(reachable: boolean) => void>();
+  private reachable = true;
 
   constructor(private handler: EngineHandler = notImplemented) {}
 
@@ -26,6 +29,7 @@ export class MemoryTransport implements ChannelTransport {
   async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
     const call = { channel, method, args };
     this.calls.push(call);
+    if (!this.reachable) throw new EngineError("engineUnavailable", "The engine is not reachable.");
     return this.handler(call);
   }
 
@@ -34,6 +38,17 @@ export class MemoryTransport implements ChannelTransport {
     set.add(listener);
     this.listeners.set(channel, set);
     return () => set.delete(listener);
+  }
+
+  watchReachability(listener: (reachable: boolean) => void): () => void {
+    this.reachabilityListeners.add(listener);
+    return () => this.reachabilityListeners.delete(listener);
+  }
+
+  /** Loses the engine (calls fail with "engineUnavailable") or brings it back, and tells the watchers. */
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+    for (const listener of [...this.reachabilityListeners]) listener(reachable);
   }
 
   listenerCount(channel: string): number {

@@ -13,8 +13,8 @@ class ScriptedHost {
   readonly connections: WsSocket[] = [];
   private readonly server: WebSocketServer;
 
-  constructor() {
-    this.server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  constructor(port = 0) {
+    this.server = new WebSocketServer({ host: "127.0.0.1", port });
     this.server.on("connection", (socket) => {
       this.connections.push(socket);
       socket.on("message", (data) =>
@@ -203,6 +203,51 @@ describe("a lost connection", () => {
     await expect(afterReconnect).resolves.toBe("connected");
   });
 
+  it("tells its watchers the engine is lost and back, fails calls at once meanwhile, and is no longer watched once stopped", async () => {
+    const seen: boolean[] = [];
+    const stopWatching = transport.watchReachability((reachable) => seen.push(reachable));
+    transport.listen(stage, new RecordingListener());
+    await expect.poll(() => seen).toEqual([true]);
+    const port = Number(new URL(await host.url()).port);
+    await host.close();
+    await expect.poll(() => seen).toEqual([true, false]);
+    await expect(transport.invoke(control, "stop", null)).rejects.toMatchObject({
+      code: "engineUnavailable",
+    });
+    // Reconnects that fail again are no news to the watchers.
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(seen).toEqual([true, false]);
+
+    host = new ScriptedHost(port);
+    await expect.poll(() => seen, { timeout: 8000 }).toEqual([true, false, true]);
+    // What a watcher sends when told the engine is back follows the listens on the wire.
+    expect(host.ops()).toEqual([["listen", stage]]);
+    const call = transport.invoke(control, "initialize", null);
+    const frame = await host.invokeFrame("initialize");
+    host.send({ op: "result", id: frame.id, result: "disconnected" });
+    await expect(call).resolves.toBe("disconnected");
+    stopWatching();
+    host.latest().terminate();
+    await expect
+      .poll(() => transport.invoke(control, "stop", null).catch((error: EngineError) => error.code))
+      .toBe("engineUnavailable");
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it("without listened channels makes no reconnect loop, so a later call connects afresh and waits for it", async () => {
+    const first = transport.invoke(control, "initialize", null);
+    const frame = await host.invokeFrame("initialize");
+    host.send({ op: "result", id: frame.id, result: "disconnected" });
+    await first;
+    host.latest().terminate();
+    await expect.poll(() => host.connections[0]?.readyState).toBe(WsSocket.CLOSED);
+    const later = transport.invoke(control, "stop", null);
+    await expect.poll(() => host.connections.length).toBe(2);
+    const stopFrame = await host.invokeFrame("stop");
+    host.send({ op: "result", id: stopFrame.id, result: null });
+    await expect(later).resolves.toBeNull();
+  });
+
   it("waits 0.5 s, then doubles up to 5 s between attempts, and starts again at 0.5 s after an open", () => {
     const sockets: FakeSocket[] = [];
     class FakeSocket implements EngineSocket {
@@ -235,13 +280,19 @@ describe("a lost connection", () => {
     vi.useFakeTimers();
     try {
       const flaky = new WebSocketTransport("ws://engine.test/engine", FakeSocket);
+      const seen: boolean[] = [];
+      flaky.watchReachability((reachable) => seen.push(reachable));
       flaky.listen(stage, new RecordingListener());
       expect(sockets).toHaveLength(1);
       expect([1, 2, 3, 4, 5, 6].map(nextDelay)).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
+      // A first connection that never opened is a lost engine too; the failed reconnects are no news.
+      expect(seen).toEqual([false]);
       const latest = sockets.at(-1);
       if (latest) latest.readyState = 1;
       latest?.onopen?.(undefined);
+      expect(seen).toEqual([false, true]);
       expect(nextDelay()).toBe(500);
+      expect(seen).toEqual([false, true, false]);
       flaky.close();
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,7 @@
 // The web target's way to the engine: one WebSocket to an engine host, one JSON object per text frame
 // (docs/engine-protocol.md). Connects on first use, fails pending calls when the socket closes, and
-// reconnects with backoff while broadcast channels still have listeners.
+// reconnects with backoff while broadcast channels still have listeners; while it does, calls fail at once
+// and the reachability watchers know the engine is lost until the next open.
 import { reportError } from "../services";
 import { ChannelListeners } from "./channelListeners";
 import {
@@ -47,6 +48,11 @@ export class WebSocketTransport implements ChannelTransport {
   private readonly queued: string[] = [];
   private readonly pending = new Map<number, PendingCall>();
   private readonly listeners = new ChannelListeners();
+  private readonly reachabilityWatchers = new Set<(reachable: boolean) => void>();
+  // Set when the socket is lost and a reconnect is under way; a call then fails at once instead of
+  // waiting, unseen, for an engine that may never come back.
+  private lost = false;
+  private reportedReachable: boolean | null = null;
   private lastId = 0;
   private backoffMs = firstBackoffMs;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -58,7 +64,7 @@ export class WebSocketTransport implements ChannelTransport {
   ) {}
 
   invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
-    if (this.closed) return Promise.reject(unavailable());
+    if (this.closed || this.lost) return Promise.reject(unavailable());
     this.lastId += 1;
     const id = this.lastId;
     const frame = JSON.stringify({ op: "invoke", id, channel, method, arguments: args });
@@ -88,6 +94,11 @@ export class WebSocketTransport implements ChannelTransport {
     return stop;
   }
 
+  watchReachability(listener: (reachable: boolean) => void): () => void {
+    this.reachabilityWatchers.add(listener);
+    return () => this.reachabilityWatchers.delete(listener);
+  }
+
   /** Closes the connection for good: pending calls fail and no reconnect follows. */
   close(): void {
     this.closed = true;
@@ -107,8 +118,7 @@ export class WebSocketTransport implements ChannelTransport {
       socket = new this.Socket(this.url);
     } catch (error) {
       reportError(error);
-      this.failPending();
-      this.scheduleReconnect();
+      this.connectionLost();
       return;
     }
     this.socket = socket;
@@ -117,8 +127,7 @@ export class WebSocketTransport implements ChannelTransport {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.failPending();
-      this.scheduleReconnect();
+      this.connectionLost();
     };
     // A failed connection is followed by a close, which does the clean-up.
     socket.onerror = () => undefined;
@@ -126,8 +135,24 @@ export class WebSocketTransport implements ChannelTransport {
 
   private opened(): void {
     this.backoffMs = firstBackoffMs;
+    this.lost = false;
     for (const channel of this.listeners.channels()) this.sendListen(channel);
     for (const frame of this.queued.splice(0)) this.socket?.send(frame);
+    // Last, so what a watcher asks of the engine now follows the listens on the wire.
+    this.reportReachable(true);
+  }
+
+  private connectionLost(): void {
+    this.failPending();
+    this.lost = this.scheduleReconnect();
+    this.reportReachable(false);
+  }
+
+  /** Tells the watchers only of changes: a reconnect that fails again is no news. */
+  private reportReachable(reachable: boolean): void {
+    if (this.closed || this.reportedReachable === reachable) return;
+    this.reportedReachable = reachable;
+    for (const watcher of [...this.reachabilityWatchers]) watcher(reachable);
   }
 
   private sendListen(channel: string): void {
@@ -141,14 +166,16 @@ export class WebSocketTransport implements ChannelTransport {
     for (const call of calls) call.reject(unavailable());
   }
 
-  private scheduleReconnect(): void {
-    if (this.closed || this.listeners.size === 0) return;
+  /** Whether a reconnect is on its way: only while broadcast channels have listeners. */
+  private scheduleReconnect(): boolean {
+    if (this.closed || this.listeners.size === 0) return false;
     const delay = this.backoffMs;
     this.backoffMs = Math.min(this.backoffMs * 2, longestBackoffMs);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.ensureConnecting();
     }, delay);
+    return true;
   }
 
   private received(data: unknown): void {

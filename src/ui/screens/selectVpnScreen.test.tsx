@@ -193,16 +193,48 @@ describe("the server lists", () => {
 });
 
 describe("choosing a server", () => {
-  it("asks for the server's profile over udp when it names no protocol, stops a running tunnel and lowers the sheet", async () => {
-    holders.vpn.vpnStage = "CONNECTED";
-    const screen = await renderSheet();
-    await backend.answer(catalogue, ok([server(5, "Chile", { protocol: null, name: null })]));
-    await userEvent.click(screen.getByRole("button", { name: "Select server... UDP" }));
-    await backend.answer("detail/chile?protocol=udp", ok(server(5, "Chile", { config: "client" })));
+  it.each<[string, string | null, string[]]>([
+    ["a running tunnel", "CONNECTED", ["stop"]],
+    ["an attempt under way", "wait_connection", ["stop"]],
+    ["no tunnel", "disconnected", []],
+    ["no stage yet", null, []],
+  ])(
+    "asks for the server's profile over udp when it names no protocol and lowers the sheet; with %s (%j) it sends %j",
+    async (_case, stage, sent) => {
+      holders.vpn.vpnStage = stage;
+      const screen = await renderSheet();
+      await backend.answer(catalogue, ok([server(5, "Chile", { protocol: null, name: null })]));
+      await userEvent.click(screen.getByRole("button", { name: "Select server... UDP" }));
+      await backend.answer("detail/chile?protocol=udp", ok(server(5, "Chile", { config: "client" })));
 
-    await expect.poll(() => holders.vpn.vpnConfig?.id).toBe("5");
-    expect(services.transport.calls.map((call) => call.method)).toEqual(["stop"]);
-    expect(snaps).toEqual([sheetPositions.lowered]);
+      await expect.poll(() => holders.vpn.vpnConfig?.id).toBe("5");
+      expect(services.transport.calls.map((call) => call.method)).toEqual(sent);
+      expect(snaps).toEqual([sheetPositions.lowered]);
+    },
+  );
+
+  it("owes the stop to an engine it cannot reach, and sends it first once the engine is back", async () => {
+    services.transport.setHandler(({ method }) => (method === "initialize" ? "connected" : null));
+    holders.vpn.initialize();
+    await expect.poll(() => holders.vpn.vpnStage).toBe("connected");
+    services.transport.setReachable(false);
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(5, "Chile")]));
+    await userEvent.click(screen.getByRole("button", { name: "Chile UDP" }));
+    await backend.answer("detail/chile?protocol=udp", ok(server(5, "Chile", { config: "client" })));
+    await expect
+      .poll(() => services.transport.calls.map((call) => call.method))
+      .toEqual(["initialize", "stop"]);
+
+    services.transport.setHandler(({ method }) => (method === "initialize" ? "disconnected" : null));
+    services.transport.setReachable(true);
+    await expect.poll(() => holders.vpn.vpnStage).toBe("disconnected");
+    expect(services.transport.calls.map((call) => call.method)).toEqual([
+      "initialize",
+      "stop",
+      "stop",
+      "initialize",
+    ]);
   });
 
   it('offers "force" after a failed profile request, which asks again, and "understand" leaves everything as it was', async () => {

@@ -1,5 +1,6 @@
 // One row of the server lists: flag, name and transport badge, marked when it is the current server. A tap
-// fetches the server's profile behind the progress dialog, makes it current, stops a running tunnel and lowers the sheet.
+// fetches the server's profile behind the progress dialog, makes it current, stops a running tunnel or
+// attempt and lowers the sheet.
 import type { Holders } from "../../core/provider/holders";
 import { useHolders } from "../../core/provider/holders";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
@@ -7,7 +8,6 @@ import type { VpnServer, VpnServerModel } from "../../core/models/vpnServerModel
 import { sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { VpnProvider } from "../../core/provider/vpnProvider";
-import { KVPN } from "../../core/utils/korvaVpn";
 import { reportError } from "../../platform/services";
 import { RowDivider } from "../components/customDivider";
 import { showAlert, showProgress } from "../components/dialogs";
@@ -56,8 +56,9 @@ async function _vpnSelectClick(
   }
   const vpn = VpnProvider.instance(holders);
   vpn.vpnConfig = profile;
-  // The tunnel to the previous server goes down; the selection does not wait for an engine that may not answer.
-  if (vpn.isConnected) KVPN.stopVpn().catch(reportError);
+  // The tunnel or attempt to the previous server ends, so the tunnel never goes to a server the page no
+  // longer shows; the selection does not wait for an engine that may not answer.
+  if (vpn.tunnelUnderWay) vpn.stopTunnel();
   UIProvider.instance(holders).sheetController.snapTo(sheetPositions.lowered);
 }
 
