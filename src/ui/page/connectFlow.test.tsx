@@ -216,6 +216,49 @@ describe("a tap while disconnected", () => {
   });
 });
 
+describe("a tap while the engine cannot be reached", () => {
+  it.each<[string, string | null, string]>([
+    ["connect", "disconnected", "start"],
+    ["stop an attempt", "wait_connection", "stop"],
+  ])(
+    "tries to %s, ends the tap at once and says the engine cannot be reached",
+    async (_case, stage, sent) => {
+      const { bed, flow } = await setUp({ stage });
+      bed.services.transport.setReachable(false);
+      await flow._connectVPNClick(bed.holders.vpn);
+      expect(bed.engineCalls().map((call) => call.method)).toEqual([sent]);
+      await expect.poll(() => openDialogs().length).toBe(1);
+      expect(dialogTexts()).toEqual({
+        title: "engine_unavailable_title",
+        content: "engine_unavailable",
+        buttons: ["understand"],
+      });
+      expect(bed.services.records.reported).toEqual([]);
+    },
+  );
+
+  it("says so once for several taps, and again for a tap after the notice closed", async () => {
+    const { bed, flow } = await setUp();
+    bed.services.transport.setReachable(false);
+    await Promise.all([1, 2, 3].map(() => flow._connectVPNClick(bed.holders.vpn)));
+    expect(starts(bed)).toHaveLength(3);
+    expect(openDialogs()).toHaveLength(1);
+    await pressDialogButton("understand");
+    await flow._connectVPNClick(bed.holders.vpn);
+    await expect.poll(() => openDialogs().length).toBe(1);
+  });
+
+  it("says so after a confirmed disconnect that could not reach the engine", async () => {
+    const { bed, flow } = await setUp({ stage: "connected" });
+    bed.services.transport.setReachable(false);
+    const tap = flow._connectVPNClick(bed.holders.vpn);
+    await expect.poll(() => openDialogs().length).toBe(1);
+    await pressDialogButton("disconnect");
+    await tap;
+    await expect.poll(() => dialogTexts().title).toBe("engine_unavailable_title");
+  });
+});
+
 describe("credentials and failures", () => {
   it.each<[string, VpnConfig, { username: string; password: string }]>([
     ["nc", germany({ name: "Netherland 2" }), { username: "nc-one", password: "-secret" }],

@@ -5,6 +5,7 @@ import type { SheetController } from "../../core/provider/sheetController";
 import { sheetPositions } from "../../core/provider/sheetController";
 import type { VpnProvider } from "../../core/provider/vpnProvider";
 import { KVPN } from "../../core/utils/korvaVpn";
+import { isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError, services } from "../../platform/services";
 import { showAlert, showProgress } from "../components/dialogs";
@@ -23,10 +24,6 @@ function saveLastConnect(value: boolean): void {
     .catch(reportError);
 }
 
-function stopEngine(): void {
-  KVPN.stopVpn().catch(reportError);
-}
-
 export class ConnectFlow {
   private pool: readonly ListEmailModel[] | null = null;
   private readonly credentials = new CredentialChoice(() => services().newRandom());
@@ -34,6 +31,7 @@ export class ConnectFlow {
   // Set when the user stops the tunnel, until the engine confirms it: traffic reports already on their way
   // still rebuild the button as "connected" and must not record a connection the user has just ended.
   private stopRequested = false;
+  private unreachableNoticeShown = false;
 
   constructor(private readonly host: ConnectFlowHost) {}
 
@@ -57,8 +55,32 @@ export class ConnectFlow {
 
   private stopByUser(): void {
     this.stopRequested = true;
-    stopEngine();
+    this.stopEngine();
     saveLastConnect(false);
+  }
+
+  /** Not waited for; an engine that cannot be reached is said so at once rather than ignored. */
+  private stopEngine(): void {
+    KVPN.stopVpn().catch((error: unknown) => {
+      if (isEngineUnavailable(error)) this.sayEngineUnreachable();
+      else reportError(error);
+    });
+  }
+
+  /** One notice at a time, however many taps met the unreachable engine. */
+  private sayEngineUnreachable(): void {
+    if (this.unreachableNoticeShown) return;
+    this.unreachableNoticeShown = true;
+    const { t } = this.host;
+    showAlert({
+      title: t("engine_unavailable_title"),
+      content: t("engine_unavailable"),
+      buttons: [{ label: t("understand"), onPress: (close) => close() }],
+    })
+      .then(() => {
+        this.unreachableNoticeShown = false;
+      })
+      .catch(reportError);
   }
 
   /** The "email/pro" list has arrived: it is kept in one random order for the life of the page. */
@@ -98,7 +120,13 @@ export class ConnectFlow {
     if (this.pool === null || record.name === null) return;
     const credentials = this.credentials.choose({ name: record.name, password: record.password }, this.pool);
     if (credentials === null || credentials.username === null) return;
-    await KVPN.startVpn(record, credentials.username, credentials.password);
+    try {
+      await KVPN.startVpn(record, credentials.username, credentials.password);
+    } catch (error) {
+      if (!isEngineUnavailable(error)) throw error;
+      this.sayEngineUnreachable();
+      return;
+    }
     if (credentials.advancesRoundRobin) this.credentials.advance();
   }
 
@@ -112,7 +140,7 @@ export class ConnectFlow {
           label: t("disconnect"),
           onPress: (close) => {
             this.stopRequested = true;
-            stopEngine();
+            this.stopEngine();
             close();
             saveLastConnect(false);
           },

@@ -101,14 +101,41 @@ describe("the status header and the connect button", () => {
 });
 
 describe("the creation steps", () => {
-  it("restores connected from last_connect until the engine reports again", async () => {
+  it("restores connected from last_connect, asks the engine, and keeps it while the engine agrees", async () => {
     const { bed, page } = await showPage({
       stored: { token: '"germany"', last_connect: "true" },
+      engineStage: "connected",
     });
     await expect.poll(() => statusText(page)).toBe("PROTECTED");
     expect(statusColour(page)).toBe(rgb.green);
+    await expect.poll(() => bed.engineCalls().filter((call) => call.method === "initialize")).toHaveLength(2);
+    expect(statusText(page)).toBe("PROTECTED");
     emitStage(bed, "DISCONNECTED");
     await expect.poll(() => statusText(page)).toBe("UNPROTECTED");
+  });
+
+  it("lets the engine's disconnected replace a restored connection, so a tap connects", async () => {
+    const bed = makeBed({
+      pool,
+      stored: { token: '"germany"', last_connect: "true" },
+      profiles: { germany: profile({}) },
+    });
+    // The start-up question stays unanswered; the page's own question is answered.
+    let asked = 0;
+    bed.services.transport.setHandler(({ method }) => {
+      if (method !== "initialize") return null;
+      asked += 1;
+      return asked === 1 ? new Promise<never>(() => undefined) : "disconnected";
+    });
+    bed.holders.vpn.initialize();
+    const page = (await renderWithBed(bed, <BerandaPage />)).container;
+    await expect.poll(() => asked).toBe(2);
+    await expect.poll(() => statusText(page)).toBe("UNPROTECTED");
+    await expect.poll(() => bed.holders.vpn.vpnConfig?.name).toBe("Germany");
+    await expect.poll(() => bed.stored("last_connect")).toBe("false");
+    await tapConnect(page);
+    await expect.poll(() => bed.engineCalls().map((call) => call.method)).toContain("start");
+    expect(openDialogs()).toHaveLength(0);
   });
 
   it("restores the saved server, or draws one when none is saved", async () => {
@@ -176,10 +203,10 @@ describe("the creation steps", () => {
     emitStatus(bed, "1 kB", "2 kB");
     await expect.poll(() => bed.stored("last_connect")).toBe("true");
     emitStage(bed, "DISCONNECTED");
-    bed.store.entries.delete("last_connect");
+    await expect.poll(() => bed.stored("last_connect")).toBe("false");
     emitStatus(bed, "3 kB", "4 kB");
     await bed.settle();
-    expect(bed.stored("last_connect")).toBeUndefined();
+    expect(bed.stored("last_connect")).toBe("false");
   });
   it("keeps last_connect false after a disconnect while traffic reports still show connected", async () => {
     const { bed, page } = await showPage();
@@ -226,6 +253,7 @@ describe("the traffic block", () => {
 
   it("shows the placeholder before any status, then the trimmed figures", async () => {
     const { bed, page } = await showPage();
+    emitStage(bed, "connected");
     expect(traffic(page)).toEqual({ download: placeholder, upload: placeholder });
     emitStatus(bed, "  12,3 kB - 1,0 kB/s ", "4,5 kB - 0,2 kB/s");
     await expect
@@ -233,6 +261,20 @@ describe("the traffic block", () => {
       .toEqual({ download: "12,3 kB - 1,0 kB/s", upload: "4,5 kB - 0,2 kB/s" });
     emitStatus(bed, "   ", "7,0 kB - 0,1 kB/s");
     await expect.poll(() => traffic(page)).toEqual({ download: placeholder, upload: "7,0 kB - 0,1 kB/s" });
+  });
+
+  it.each<[string, string | null]>([
+    ["disconnected", "disconnected"],
+    ["an attempt under way", "wait_connection"],
+    ["a lost engine", "engine_unreachable"],
+    ["no stage", null],
+  ])("shows the placeholder, not the last figures, once the stage is %s", async (_case, stage) => {
+    const { bed, page } = await showPage();
+    emitStage(bed, "connected");
+    emitStatus(bed, "3,8 MB - 61,7 kB/s", "380 kB - 6,1 kB/s");
+    await expect.poll(() => traffic(page).download).toBe("3,8 MB - 61,7 kB/s");
+    emitStage(bed, stage);
+    await expect.poll(() => traffic(page)).toEqual({ download: placeholder, upload: placeholder });
   });
 
   it.each<["android" | "web" | "ios", boolean]>([

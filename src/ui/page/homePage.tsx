@@ -264,7 +264,8 @@ function _currentLocationWidget(state: PageState) {
 }
 
 function _connectionInfo(vpn: VpnProvider, t: T) {
-  const status = vpn.vpnStatus;
+  // Figures from before the tunnel ended (or went quiet) would read as traffic flowing.
+  const status = vpn.vpnStage === "connected" ? vpn.vpnStatus : null;
   const download = status === null ? noTraffic : trafficText(status.byteIn);
   const upload = status === null ? noTraffic : trafficText(status.byteOut);
   return (
@@ -322,7 +323,7 @@ function usePageState(holders: Holders, t: T): PageState {
     const stopWatching = parts.flow.watchStage(vpn);
     Preferences.init()
       .then((preferences) => {
-        if (preferences.lastConnect) vpn.vpnStage = "connected";
+        if (preferences.lastConnect) vpn.restoreConnected();
       })
       .catch(reportError);
     new VpnServerHttp(holders)

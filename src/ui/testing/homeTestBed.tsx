@@ -33,6 +33,8 @@ export interface BedOptions {
   profiles?: Record<string, Json>;
   /** The engine's answer to "start"; "fail" rejects it. */
   start?: "ok" | "fail";
+  /** The engine's answer to "initialize"; default null (no stage). */
+  engineStage?: string | null;
   /** Every random source draws from this seed onwards, one seed per source. */
   seed?: number;
   /** Replaces the seeded sources. */
@@ -75,6 +77,7 @@ export function makeBed(options: BedOptions = {}): Bed {
   installServices(services);
   services.transport.setHandler(({ method }) => {
     if (method === "start" && options.start === "fail") throw new EngineError("startFailed", "refused");
+    if (method === "initialize") return options.engineStage ?? null;
     return null;
   });
   environment.useOrigin(backendOrigin);
