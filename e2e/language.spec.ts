@@ -3,7 +3,14 @@
 import { expect, test } from "@playwright/test";
 import { Shots } from "./helpers/artifacts";
 import { seedPreferences, storedPreference } from "./helpers/store";
-import { expectMainScreen, pageButton, splashSeen, watchSplash } from "./helpers/screens";
+import {
+  crashReports,
+  expectMainScreen,
+  pageButton,
+  splash,
+  splashSeen,
+  watchSplash,
+} from "./helpers/screens";
 
 test("a language change keeps the screen, shows no splash and is restored at the next start", async ({
   page,
@@ -45,4 +52,29 @@ test("a language change keeps the screen, shows no splash and is restored at the
   await pageButton(page, "Pengaturan").click();
   await expect(page.getByRole("heading", { name: "Pengaturan" })).toBeVisible();
   await shots.take("indonesian-after-restart");
+});
+
+test("the splash stays while the saved language's file loads, and a file that fails gives English", async ({
+  page,
+}) => {
+  const shots = new Shots(page, "language");
+  await seedPreferences(page, { first_open: true, "privacy-policy": true, locale: "id_ID" });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/assets/languages/id.json", async (route) => {
+    await held;
+    await route.fulfill({ status: 404, body: "" });
+  });
+  await page.goto("/");
+  await expect(splash(page)).toBeVisible();
+  await shots.take("splash-while-translations-load");
+
+  release();
+  await expectMainScreen(page, "Home");
+  await expect
+    .poll(async () => (await crashReports(page)).map((report) => report.message).join("\n"))
+    .toContain('The translations for "id" could not be loaded');
+  await shots.take("english-for-a-failed-file");
 });

@@ -1,7 +1,7 @@
 // The application view: the three state holders at the top, below them an observer of UIProvider that
 // builds the localisation layer (its supported and start locales), the navigator, the root and the
-// dialogs. A translation file that cannot be loaded shows its error in place of the app. The document
-// follows the active language's tag and writing direction.
+// dialogs. The root starts at once; it keeps the splash up until the translations can be shown. The
+// document follows the active language's tag and writing direction.
 import { HoldersProvider, useHolders, type Holders } from "../core/provider/holders";
 import { englishUnitedStates } from "../core/provider/uiProvider";
 import { useNotifier } from "../core/provider/useNotifier";
@@ -17,14 +17,6 @@ function LocalisationScope() {
   layer.configure(ui.locales, ui.locale ?? englishUnitedStates);
   useDocumentLanguage();
 
-  if (layer.error !== null) {
-    return (
-      <main className="app-error" role="alert">
-        {layer.error.message}
-      </main>
-    );
-  }
-  if (!layer.ready) return null;
   return (
     <>
       <NavigatorProvider>

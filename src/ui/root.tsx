@@ -1,9 +1,10 @@
 // The root view: starts the app-wide services once per run, then shows the splash until the preference
-// store is open and, from then on, the screen the two first-run flags choose. A rebuild re-reads the
-// flags but never shows the splash again.
+// store is open and the translations can be shown and, from then on, the screen the two first-run flags
+// choose. A rebuild re-reads the flags but never shows the splash again.
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useHolders } from "../core/provider/holders";
 import { UIProvider } from "../core/provider/uiProvider";
+import { useNotifier } from "../core/provider/useNotifier";
 import { VpnProvider } from "../core/provider/vpnProvider";
 import { Preferences } from "../core/utils/preferences";
 import { reportError, services } from "../platform/services";
@@ -15,19 +16,27 @@ import { SplashScreen } from "./screens/splashScreen";
 
 export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
 
-/** A flag's value, or false (reported) when the store holds something of another type under it. */
-function readFlag(read: () => boolean): boolean {
-  try {
-    return read();
-  } catch (error) {
-    reportError(error);
-    return false;
-  }
-}
+/** Flags found to hold a value of another type, each reported once per run however often the root builds. */
+class FlagReader {
+  private readonly reported = new Set<string>();
 
-function chooseScreen(preferences: Preferences): Exclude<RootScreen, "splash"> {
-  if (!readFlag(() => preferences.firstOpen)) return "intro";
-  return readFlag(() => preferences.privacyPolicy) ? "main" : "privacyPolicy";
+  /** A flag's value, or false when the store holds something of another type under it. */
+  read(key: string, read: () => boolean): boolean {
+    try {
+      return read();
+    } catch (error) {
+      if (!this.reported.has(key)) {
+        this.reported.add(key);
+        reportError(error);
+      }
+      return false;
+    }
+  }
+
+  chooseScreen(preferences: Preferences): Exclude<RootScreen, "splash"> {
+    if (!this.read("first_open", () => preferences.firstOpen)) return "intro";
+    return this.read("privacy-policy", () => preferences.privacyPolicy) ? "main" : "privacyPolicy";
+  }
 }
 
 /** Runs one start-up call without waiting; whatever it throws or rejects with is reported. */
@@ -41,6 +50,7 @@ function startUnwaited(call: () => unknown): void {
 
 export function Root() {
   const holders = useHolders();
+  const translations = useNotifier(holders.ui.localisation);
   const [screen, setScreen] = useState<RootScreen>("splash");
   const [, requestBuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState<RootState>(() => ({
@@ -49,6 +59,7 @@ export function Root() {
       requestBuild();
     },
   }));
+  const [flags] = useState(() => new FlagReader());
   const initialised = useRef(false);
 
   useEffect(() => {
@@ -66,7 +77,7 @@ export function Root() {
     let current = true;
     Preferences.init().then(
       (preferences) => {
-        if (current) setScreen(chooseScreen(preferences));
+        if (current) setScreen(flags.chooseScreen(preferences));
       },
       (error: unknown) => reportError(error),
     );
@@ -75,6 +86,7 @@ export function Root() {
     };
   });
 
+  if (!translations.ready) return <SplashScreen />;
   switch (screen) {
     case "splash":
       return <SplashScreen />;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { installServices, services } from "../../platform/services";
-import { fakeServices } from "../../platform/testing/fakeServices";
+import { fakeServices, type FakeServices, ManualTimers } from "../../platform/testing/fakeServices";
 import { Locale, parseLocale } from "../utils/locale";
 import { LocalisationLayer, chooseStartLocale } from "./localisation";
 
@@ -62,24 +62,33 @@ describe("LocalisationLayer", () => {
   let used: string[];
   let store: MemoryKeyValueStore;
   let failing: Set<string>;
+  let hanging: Set<string>;
+  let timers: ManualTimers;
+  let fakes: FakeServices;
 
   beforeEach(() => {
     used = [];
     failing = new Set();
+    hanging = new Set();
     store = new MemoryKeyValueStore();
-    installServices(
-      fakeServices({
-        store,
-        translator: {
-          use: (code) => {
-            used.push(code);
-            return failing.has(code) ? Promise.reject(new Error(`no ${code}.json`)) : Promise.resolve();
-          },
-          t: (key) => `${used[used.length - 1] ?? "-"}:${key}`,
+    timers = new ManualTimers();
+    fakes = fakeServices({
+      store,
+      timers,
+      translator: {
+        use: (code) => {
+          used.push(code);
+          if (hanging.has(code)) return new Promise<void>(() => undefined);
+          return failing.has(code) ? Promise.reject(new Error(`no ${code}.json`)) : Promise.resolve();
         },
-      }),
-    );
+        t: (key) => `${used[used.length - 1] ?? "-"}:${key}`,
+      },
+    });
+    installServices(fakes);
   });
+
+  const reported = () =>
+    fakes.records.reported.map((error) => (error instanceof Error ? error.message : error));
 
   async function started(saved: string | null): Promise<LocalisationLayer> {
     if (saved !== null) store.entries.set("locale", JSON.stringify(saved));
@@ -144,17 +153,96 @@ describe("LocalisationLayer", () => {
     await layer.change(new Locale("de", null, "DE"));
     if (settleLate === "resolve") late?.resolve();
     else late?.reject(new Error("no id.json"));
-    await superseded.catch(() => undefined);
+    await superseded;
     expect(layer.activeLocale?.toString()).toBe("de_DE");
-    expect(layer.error).toBeNull();
+    expect(used.at(-1)).toBe("de");
     expect(store.entries.get("locale")).toBe('"de_DE"');
   });
 
-  it("shows a translation file that cannot be loaded as its error and does not record the locale", async () => {
+  it.each<{ why: string; saved: string; fail: string[]; hang: string[]; loads: string[]; reports: string[] }>(
+    [
+      {
+        why: "a start file that cannot be loaded",
+        saved: "id_ID",
+        fail: ["id"],
+        hang: [],
+        loads: ["id", "en"],
+        reports: ["no id.json"],
+      },
+      {
+        why: "a start file that takes longer than 15 s",
+        saved: "id_ID",
+        fail: [],
+        hang: ["id"],
+        loads: ["id", "en"],
+        reports: ['The translations for "id" took longer than 15 s to load.'],
+      },
+      {
+        why: "an English file that cannot be loaded: the keys show",
+        saved: "en_US",
+        fail: ["en"],
+        hang: [],
+        loads: ["en"],
+        reports: ["no en.json"],
+      },
+      {
+        why: "English failing after the start file",
+        saved: "id_ID",
+        fail: ["id"],
+        hang: ["en"],
+        loads: ["id", "en"],
+        reports: ["no id.json", 'The translations for "en" took longer than 15 s to load.'],
+      },
+    ],
+  )("reaches a screen after $why, reported", async ({ saved, fail, hang, loads, reports }) => {
+    fail.forEach((code) => failing.add(code));
+    hang.forEach((code) => hanging.add(code));
+    store.entries.set("locale", JSON.stringify(saved));
+    const layer = new LocalisationLayer();
+    await layer.init();
+    const rebuilt = new Promise<void>((resolve) => layer.addListener(resolve));
+    layer.configure(defaults, enUS);
+    for (let i = 0; i < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve));
+      timers.advance(15_000);
+    }
+    await rebuilt;
+    expect(layer.ready).toBe(true);
+    expect(layer.activeLocale?.toString()).toBe(saved);
+    expect(used).toEqual(loads);
+    expect(reported()).toEqual(reports);
+  });
+
+  it("shows the English texts for a chosen language whose file cannot be loaded, and still records the choice", async () => {
     const layer = await started(null);
     failing.add("id");
-    await expect(layer.change(inID)).rejects.toThrow("no id.json");
-    expect(layer.error?.message).toBe("no id.json");
-    expect(store.entries.has("locale")).toBe(false);
+    await layer.change(inID);
+    expect(used).toEqual(["en", "id", "en"]);
+    expect(layer.t("welcome")).toBe("en:welcome");
+    expect(layer.activeLocale?.toString()).toBe("id_ID");
+    expect(reported()).toEqual(["no id.json"]);
+    expect(store.entries.get("locale")).toBe('"id_ID"');
+  });
+
+  it("waits the full 15 s for a slow file, and a file that arrives in time is used", async () => {
+    let arrive: () => void = () => undefined;
+    services().translator.use = (code) => {
+      used.push(code);
+      return new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+    };
+    const layer = new LocalisationLayer();
+    await layer.init();
+    layer.configure(defaults, enUS);
+    timers.advance(14_999);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(layer.ready).toBe(false);
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve));
+    timers.advance(1);
+    expect(layer.ready).toBe(true);
+    expect(used).toEqual(["en"]);
+    expect(reported()).toEqual([]);
   });
 });

@@ -1,12 +1,29 @@
 // The localisation layer: the active locale (chosen once per run from the saved "locale" record), the
 // supported locales, and translation through the active language's file. A change loads the file,
-// rebuilds every observer and then records the locale under "locale".
-import { services } from "../../platform/services";
+// rebuilds every observer and then records the locale under "locale". A file that fails, or takes longer
+// than 15 s, is reported and the English texts stand in for it, so the app always reaches a screen.
+import { reportError, services } from "../../platform/services";
 import { Locale, parseLocale } from "../utils/locale";
 import { Preferences } from "../utils/preferences";
 import { ChangeNotifier } from "./changeNotifier";
 
 const localeKey = "locale";
+const fallbackLanguage = "en";
+const loadTimeoutMs = 15_000;
+
+/** The translator's `use`, rejected when it has not settled within the load timeout. */
+function loadWithinTimeout(languageCode: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const cancel = services().timers.after(loadTimeoutMs, () =>
+      reject(
+        new Error(
+          `The translations for "${languageCode}" took longer than ${loadTimeoutMs / 1000} s to load.`,
+        ),
+      ),
+    );
+    services().translator.use(languageCode).then(resolve, reject).finally(cancel);
+  });
+}
 
 /** Whether a supported locale serves a saved one: equal, or same language with no contrary country or script. */
 function localeMatches(supported: Locale, saved: Locale): boolean {
@@ -29,7 +46,6 @@ export class LocalisationLayer extends ChangeNotifier {
   private active: Locale | null = null;
   private supported: readonly Locale[] = [];
   private loaded = false;
-  private failure: Error | null = null;
 
   /** Reads the saved "locale" record; waited for before the first build. */
   async init(): Promise<void> {
@@ -46,10 +62,7 @@ export class LocalisationLayer extends ChangeNotifier {
     if (this.active !== null) return;
     const chosen = chooseStartLocale(this.saved, supportedLocales, startLocale);
     this.active = chosen;
-    this.load(chosen).then(
-      () => this.notifyListeners(),
-      () => this.notifyListeners(),
-    );
+    void this.load(chosen).then(() => this.notifyListeners());
   }
 
   get activeLocale(): Locale | null {
@@ -60,24 +73,16 @@ export class LocalisationLayer extends ChangeNotifier {
     return this.supported;
   }
 
-  /** True once the active language's file has been loaded (or has failed, see `error`). */
+  /** True once the active language's texts (or the English ones standing in for them) can be shown. */
   get ready(): boolean {
-    return this.loaded || this.failure !== null;
-  }
-
-  /** Why the active language's file could not be loaded, shown in place of the app. */
-  get error(): Error | null {
-    return this.failure;
+    return this.loaded;
   }
 
   async change(locale: Locale): Promise<void> {
     if (this.active !== null && this.active.equals(locale)) return;
     this.active = locale;
-    try {
-      await this.load(locale);
-    } finally {
-      this.notifyListeners();
-    }
+    await this.load(locale);
+    this.notifyListeners();
     // A change requested meanwhile has the last word, also over what "locale" records.
     if (this.active !== locale) return;
     await (await Preferences.init()).setString(localeKey, locale.toString());
@@ -87,17 +92,19 @@ export class LocalisationLayer extends ChangeNotifier {
     return this.loaded ? services().translator.t(key) : key;
   }
 
-  /** Loads a locale's file; only the file of the locale still active decides what the app shows. */
+  /**
+   * Loads a locale's file, or the English one in its place; only the locale still active decides what the
+   * app shows. Never rejects: what fails is reported, and with English failing too the keys show.
+   */
   private async load(locale: Locale): Promise<void> {
+    const languageCode = locale.canonical().languageCode;
     try {
-      await services().translator.use(locale.canonical().languageCode);
-      if (this.active !== locale) return;
-      this.loaded = true;
-      this.failure = null;
+      await loadWithinTimeout(languageCode);
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      if (this.active === locale) this.failure = failure;
-      throw failure;
+      reportError(error);
+      if (this.active !== locale) return;
+      if (languageCode !== fallbackLanguage) await loadWithinTimeout(fallbackLanguage).catch(reportError);
     }
+    if (this.active === locale) this.loaded = true;
   }
 }
