@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { hashedDir } from "./server/hashedAssets";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy";
 import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin";
 
@@ -9,7 +10,8 @@ const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";
 export default defineConfig({
   plugins: [react(), subtagRegistryPlugin(), contentSecurityPolicyPlugin()],
   base: "./",
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  // Hashed files go to their own folder, which the local server lets browsers keep for a year.
+  build: { outDir: "dist", assetsDir: hashedDir, emptyOutDir: true, sourcemap: true },
   server: {
     host: "127.0.0.1",
     // Component tests run on Vite's server too; they talk to fakes, never to a local server.

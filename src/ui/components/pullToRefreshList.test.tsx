@@ -65,4 +65,20 @@ describe("a pull-to-refresh list", () => {
     (row as HTMLButtonElement).click();
     expect(tapped).toEqual(["Chile"]);
   });
+
+  it("stops every animation of the list once a refresh has settled", async () => {
+    const { screen, refreshes } = await renderList();
+    const row = screen.getByRole("button", { name: "Chile" }).element();
+    const { left, top } = row.getBoundingClientRect();
+    touch(row, "touchstart", left + 10, top + 5);
+    touch(row, "touchmove", left + 10, top + 260);
+    touch(row, "touchend", left + 10, top + 260);
+    expect(refreshes()).toBe(1);
+    const running = () =>
+      screen.container
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.playState === "running");
+    await expect.poll(() => running().length).toBeGreaterThan(0);
+    await expect.poll(() => running().length, { timeout: 2000 }).toBe(0);
+  });
 });

@@ -31,6 +31,8 @@ const loadDistance = 48;
 const resistance = 0.5;
 /** Movement below this is still a tap. */
 const tapSlop = 6;
+/** How long the indicator and the content take to settle back (the stylesheet's transition). */
+const settleMs = 300;
 
 type Direction = "undecided" | "vertical" | "horizontal";
 
@@ -99,8 +101,12 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     const indicatorElement = indicator.current;
     if (!rootElement || !contentElement || !indicatorElement) return;
 
+    // Once settled, the indicator and its spinner stop: a spinner left turning out of sight costs every frame.
+    let settled = 0;
     // Drags move the indicator and the content directly, without rendering the list on every movement.
     const place = (pull: number, settling: boolean): void => {
+      clearTimeout(settled);
+      if (settling) settled = window.setTimeout(() => rootElement.classList.remove("ptr-settling"), settleMs);
       rootElement.classList.toggle("ptr-settling", settling);
       // While pulled, the row under the pointer shows no press: the drag is not a tap.
       rootElement.classList.toggle("ptr-pulling", pull !== 0 && !settling);
@@ -223,6 +229,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     }
 
     return () => {
+      clearTimeout(settled);
       cancelAnimationFrame(startFrame);
       rootElement.removeEventListener("touchstart", onTouchStart);
       rootElement.removeEventListener("touchmove", onTouchMove);

@@ -195,19 +195,39 @@ describe("the creation steps", () => {
     expect(bed.services.records.lifecycleHandlers.size).toBe(0);
   });
 
-  it("saves last_connect true on every build of the button while connected", async () => {
+  it("saves last_connect true once the button shows connected, not again on each status event", async () => {
     const { bed } = await showPage();
+    const writes = vi.spyOn(bed.store, "set");
+    const lastConnectWrites = () => writes.mock.calls.filter(([key]) => key === "last_connect");
     emitStage(bed, "CONNECTED");
     await expect.poll(() => bed.stored("last_connect")).toBe("true");
-    bed.store.entries.set("last_connect", "false");
-    emitStatus(bed, "1 kB", "2 kB");
-    await expect.poll(() => bed.stored("last_connect")).toBe("true");
+    for (const [down, up] of [
+      ["1 kB", "2 kB"],
+      ["3 kB", "4 kB"],
+      ["5 kB", "6 kB"],
+    ] as const)
+      emitStatus(bed, down, up);
+    await bed.settle();
+    expect(lastConnectWrites()).toEqual([["last_connect", "true"]]);
+    // The tunnel's end writes false; the next connection writes true again.
     emitStage(bed, "DISCONNECTED");
     await expect.poll(() => bed.stored("last_connect")).toBe("false");
-    emitStatus(bed, "3 kB", "4 kB");
+    emitStatus(bed, "7 kB", "8 kB");
     await bed.settle();
     expect(bed.stored("last_connect")).toBe("false");
+    emitStage(bed, "CONNECTED");
+    await expect.poll(() => bed.stored("last_connect")).toBe("true");
+    expect(lastConnectWrites().map(([, value]) => value)).toEqual(["true", "false", "true"]);
   });
+
+  it("overwrites a last_connect of the wrong type while connected", async () => {
+    const { bed } = await showPage({
+      stored: { token: '"germany"', protocol: '"udp"', last_connect: '"yes"' },
+    });
+    emitStage(bed, "connected");
+    await expect.poll(() => bed.stored("last_connect")).toBe("true");
+  });
+
   it("keeps last_connect false after a disconnect while traffic reports still show connected", async () => {
     const { bed, page } = await showPage();
     emitStage(bed, "connected");

@@ -160,12 +160,25 @@ function Pulse({ animation, children }: { animation: PulseAnimation; children: R
   );
 }
 
-/** While connected, every build of the button records that the user left the VPN connected. */
+/** The stored "last_connect", false (reported) when the store holds something else under it. */
+function storedLastConnect(preferences: Preferences): boolean {
+  try {
+    return preferences.lastConnect;
+  } catch (error) {
+    reportError(error);
+    return false;
+  }
+}
+
+/**
+ * While connected, the button's builds record that the user left the VPN connected: written when the stored
+ * value differs, not on every status event, since each write is a round to the platform's store.
+ */
 function LastConnectKeeper({ stage, flow }: { stage: string | null; flow: ConnectFlow }) {
   useEffect(() => {
     if (!flow.recordsConnected(stage)) return;
     Preferences.init()
-      .then((preferences) => preferences.saveLastConnect(true))
+      .then((preferences) => (storedLastConnect(preferences) ? undefined : preferences.saveLastConnect(true)))
       .catch(reportError);
   });
   return null;
