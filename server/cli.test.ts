@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -40,6 +41,13 @@ describe("parseCliArgs", () => {
     ],
     [["--help"], { help: true }],
     [["--watch-data"], { watchData: true }],
+    [["--engine", "simulated"], { engine: "simulated" }],
+    [
+      ["--engine", "openvpn", "--openvpn", "/usr/local/sbin/openvpn"],
+      { engine: "openvpn", openvpnProgram: "/usr/local/sbin/openvpn" },
+    ],
+    [["--engine=openvpn", "--openvpn=openvpn"], { engine: "openvpn", openvpnProgram: "openvpn" }],
+    [["--engine", "openvpn", "--openvpn", "DIR/wrapper.sh"], { openvpnProgram: "DIR/wrapper.sh" }],
   ])("reads %j", (argv, expected) => {
     const withDir = (text: string) => text.replace("DIR", dir);
     const options = parseCliArgs(argv.map(withDir));
@@ -68,6 +76,13 @@ describe("parseCliArgs", () => {
     [["--allow-origin", "http://127.0.0.1:5173/"], /is not an origin/],
     [["--allow-origin", "ftp://files.example"], /is not an origin/],
     [["--allow-origin", "http://user:pw@app.example"], /is not an origin/],
+    [["--engine", "native"], /--engine: "native" is not simulated or openvpn/],
+    [["--engine", "openvpn", "--engine", "simulated"], /--engine is given more than once/],
+    [
+      ["--openvpn", "/usr/sbin/openvpn"],
+      /--openvpn names the client of the OpenVPN engine: add --engine openvpn/,
+    ],
+    [["--engine", "openvpn", "--openvpn="], /--openvpn: the program name is empty/],
     [["--verbose"], /Unknown flag "--verbose"/],
     [["9000"], /Unknown flag "9000"/],
   ])("refuses %j", (argv, message) => {
@@ -81,9 +96,11 @@ interface Run {
   stderr: string;
 }
 
-/** Runs the command line until it exits, or until it prints its listening line (then stops it). */
-function runCli(argv: string[]): Promise<Run> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", ...argv], { cwd: root });
+/** Runs the command line (after `launcher`, a program that runs another) until it exits, or until it
+ * prints its listening line (then stops it). */
+function runCli(argv: string[], launcher: string[] = []): Promise<Run> {
+  const [program = process.execPath, ...rest] = [...launcher, process.execPath];
+  const child = spawn(program, [...rest, "--import", "tsx", "server/main.ts", ...argv], { cwd: root });
   const run: Run = { code: null, stdout: "", stderr: "" };
   child.stdout.on("data", (chunk: Buffer) => {
     run.stdout += chunk.toString();
@@ -120,6 +137,50 @@ describe("the command line", () => {
     const run = await runCli(argv.map((arg) => arg.replace("DATA", join(dir, "data.json"))));
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(message);
+    expect(run.stdout).toBe("");
+  });
+});
+
+describe("the command line with the OpenVPN engine", () => {
+  const cannotDropCapabilities = process.getuid?.() !== 0 || !existsSync("/usr/bin/setpriv");
+
+  it.each([
+    [
+      ["--openvpn", "DIR/missing"],
+      /needs the OpenVPN 2\.6 client, and ".*missing" was not found\. Install Debian's package \(sudo apt-get install openvpn\)/,
+    ],
+    [["--openvpn", "DIR/old-openvpn"], /needs OpenVPN 2\.6 or later, and ".*old-openvpn" is 2\.5\./],
+    [["--openvpn", "DIR/file.txt"], /and ".*file\.txt" cannot be run \(EACCES\)/],
+  ])("refuses to start with %j, saying what is missing", async (argv, message) => {
+    await writeFile(
+      join(dir, "old-openvpn"),
+      '#!/bin/sh\necho "OpenVPN 2.5.1 x86_64-pc-linux-gnu"\nexit 1\n',
+      { mode: 0o755 },
+    );
+    const run = await runCli([
+      "--port",
+      "0",
+      "--engine",
+      "openvpn",
+      ...argv.map((arg) => arg.replace("DIR", dir)),
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stdout).toBe("");
+  });
+
+  it.skipIf(cannotDropCapabilities)("refuses to start without the right to create a tun device", async () => {
+    await writeFile(
+      join(dir, "openvpn-2.6"),
+      '#!/bin/sh\necho "OpenVPN 2.6.14 x86_64-pc-linux-gnu"\nexit 1\n',
+      { mode: 0o755 },
+    );
+    const run = await runCli(
+      ["--port", "0", "--engine", "openvpn", "--openvpn", join(dir, "openvpn-2.6")],
+      ["setpriv", "--bounding-set", "-net_admin"],
+    );
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/needs the right to create a tun device: run the server as root/);
     expect(run.stdout).toBe("");
   });
 });

@@ -3,6 +3,7 @@
 import { accessSync, constants, statSync } from "node:fs";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { engineKinds, type EngineKind } from "./engine/createEngine";
 import type { LocalServerOptions } from "./localServer";
 import { StartupError } from "./startupError";
 
@@ -20,10 +21,15 @@ export const usage = `Usage: npm start -- [flags]
   --allow-origin ORIGIN  also let pages of ORIGIN use the engine host (repeatable)
   --dist DIR             built app to serve (default dist)
   --watch-data           reload the data file whenever it changes (SIGHUP also reloads it)
+  --engine KIND          simulated (default) or openvpn, a real tunnel (needs OpenVPN 2.6 and root)
+  --openvpn PATH         the OpenVPN client of --engine openvpn (default openvpn on PATH)
   --help                 show this text`;
 
 export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
-  Pick<LocalServerOptions, "dataFile" | "distDir" | "watchData"> & { allowOrigins: string[]; help: boolean };
+  Pick<LocalServerOptions, "dataFile" | "distDir" | "watchData" | "engine" | "openvpnProgram"> & {
+    allowOrigins: string[];
+    help: boolean;
+  };
 
 const hostnamePattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
 
@@ -85,6 +91,18 @@ function distDir(value: string): string {
   return path;
 }
 
+function engine(value: string): EngineKind {
+  const kind = engineKinds.find((candidate) => candidate === value);
+  if (kind === undefined) throw new CliError(`--engine: "${value}" is not ${engineKinds.join(" or ")}.`);
+  return kind;
+}
+
+/** A bare name is looked up on PATH when the client starts; a path is taken from the working directory. */
+function openvpnProgram(value: string): string {
+  if (value === "") throw new CliError("--openvpn: the program name is empty.");
+  return value.includes("/") ? resolve(value) : value;
+}
+
 export function parseCliArgs(argv: readonly string[]): CliOptions {
   const options: CliOptions = { host: "127.0.0.1", port: 8080, allowOrigins: [], help: false };
   const seen = new Set<string>();
@@ -108,6 +126,8 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
       "--data": (value) => (options.dataFile = dataFile(value)),
       "--dist": (value) => (options.distDir = distDir(value)),
       "--allow-origin": (value) => options.allowOrigins.push(origin(value)),
+      "--engine": (value) => (options.engine = engine(value)),
+      "--openvpn": (value) => (options.openvpnProgram = openvpnProgram(value)),
     };
     const read = Object.hasOwn(readers, flag) ? readers[flag] : undefined;
     if (read === undefined) throw new CliError(`Unknown flag "${arg}".`);
@@ -119,5 +139,7 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     if (inline === undefined) index += 1;
     read(value);
   }
+  if (options.openvpnProgram !== undefined && options.engine !== "openvpn")
+    throw new CliError("--openvpn names the client of the OpenVPN engine: add --engine openvpn.");
   return options;
 }

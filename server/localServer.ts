@@ -1,12 +1,13 @@
-// Starts the whole local server in this process: loads and checks the data file, creates the simulated
-// engine, and listens. Used by the command line and by tests that need a real server.
+// Starts the whole local server in this process: loads and checks the data file, creates the engine
+// (simulated unless asked otherwise), and listens. Used by the command line and by tests that need a real server.
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
 import { CatalogueSource } from "./catalogue/catalogueSource";
 import { watchDataFile } from "./catalogue/watchDataFile";
 import type { Engine } from "./engine/engine";
-import { defaultEngineTiming, SimulatedEngine, type EngineTiming } from "./engine/simulatedEngine";
+import { createEngine, type EngineKind } from "./engine/createEngine";
+import type { EngineTiming } from "./engine/simulatedEngine";
 import { UpgradePolicy } from "./engine/upgradePolicy";
 import { StartupError } from "./startupError";
 
@@ -29,6 +30,10 @@ export interface LocalServerOptions {
   distDir?: string;
   /** Reloads the data file whenever it changes; default false. */
   watchData?: boolean;
+  /** Default "simulated". */
+  engine?: EngineKind;
+  /** The OpenVPN client of the "openvpn" engine; default "openvpn" on PATH. */
+  openvpnProgram?: string;
   engineTiming?: Partial<EngineTiming>;
   /** Where ignored engine frames and data-file reloads are reported; default one line on stderr. */
   log?: (line: string) => void;
@@ -70,10 +75,15 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const host = options.host ?? "127.0.0.1";
   const catalogue = await CatalogueSource.load(options.dataFile ?? defaultDataFile);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const engine = new SimulatedEngine(() => catalogue.current.data, {
-    ...defaultEngineTiming,
-    ...options.engineTiming,
-  });
+  const engine = await createEngine(
+    {
+      kind: options.engine ?? "simulated",
+      openvpnProgram: options.openvpnProgram,
+      timing: options.engineTiming,
+    },
+    () => catalogue.current.data,
+    log,
+  );
   let policy: UpgradePolicy | null = null;
   const app = await buildApp({
     catalogue,

@@ -1,0 +1,243 @@
+// The OpenVPN engine behind the real engine host, with the real client and server in a tunnel lab of two
+// network namespaces. Skipped, saying why, where the machine cannot make namespaces or tun devices.
+import { spawn } from "node:child_process";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startLocalServer, type LocalServer } from "../../localServer";
+import { EngineTestClient, stage, status } from "../../testing/engineTestClient";
+import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
+import { engineSuffix } from "../startArguments";
+import type { CodecValue } from "../wireProtocol";
+
+const root = fileURLToPath(new URL("../../..", import.meta.url));
+const unavailable = tunnelLabUnavailable();
+if (unavailable !== null) console.warn(`Skipping the OpenVPN engine tests: ${unavailable}.`);
+
+let lab: TunnelLab;
+let privateTmp: string;
+let server: LocalServer | undefined;
+const clients: EngineTestClient[] = [];
+const logged: string[] = [];
+
+beforeAll(async () => {
+  if (unavailable !== null) return;
+  // The engine's temporary folders go here, so that a test can see that none is left.
+  privateTmp = await mkdtemp(join(tmpdir(), "amber-engine-test-"));
+  process.env.TMPDIR = privateTmp;
+  lab = await openTunnelLab();
+}, 60_000);
+
+afterAll(async () => {
+  if (unavailable !== null) return;
+  await lab.remove();
+  delete process.env.TMPDIR;
+  await rm(privateTmp, { recursive: true, force: true });
+}, 30_000);
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  await server?.close();
+  server = undefined;
+  logged.splice(0);
+}, 30_000);
+
+async function startServer(): Promise<LocalServer> {
+  server = await startLocalServer({
+    port: 0,
+    engine: "openvpn",
+    openvpnProgram: lab.wrapper,
+    dataFile: lab.dataFile,
+    log: (line) => logged.push(line),
+  });
+  return server;
+}
+
+async function connect(url: string): Promise<EngineTestClient> {
+  const client = await EngineTestClient.open(`${url.replace("http", "ws")}/engine`);
+  clients.push(client);
+  client.listen(stage, status);
+  return client;
+}
+
+async function profile(url: string, slug: string): Promise<string> {
+  const reply = await fetch(`${url}/admin/public/api/detail/${slug}?protocol=udp`);
+  const { data } = (await reply.json()) as { data: { config: string } };
+  return data.config;
+}
+
+function startArguments(config: string, country: string, username: string, password: string): CodecValue {
+  return {
+    config: config + engineSuffix,
+    country,
+    username,
+    password,
+    dns1: null,
+    dns2: null,
+    bypass_packages: [],
+  };
+}
+
+async function germanyStart(url: string): Promise<CodecValue> {
+  const { username, password } = lab.acceptedLogin;
+  return startArguments(await profile(url, "germany"), "Germany", username, password);
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const statusEvents = (client: EngineTestClient) =>
+  client.eventsOf(status).map((event) => JSON.parse(event as string) as Record<string, string | null>);
+const total = (figure: string | null | undefined) => Number((figure ?? "").split(" ")[0]?.replace(",", "."));
+const engineFolders = async () =>
+  (await readdir(privateTmp)).filter((name) => name.startsWith("amber-openvpn-"));
+const noClientLeft = async () => (await lab.clientProcesses()).length === 0 && !(await lab.hasTunDevice());
+
+describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
+  it("brings a tunnel up with the login, reports its traffic, and takes it down on stop", async () => {
+    const { url } = await startServer();
+    const client = await connect(url);
+    expect((await client.invoke("start", await germanyStart(url))).result).toBeNull();
+    await client.waitForStage("connected");
+    expect(client.eventsOf(stage)).toEqual(
+      expect.arrayContaining(["connecting", "wait_connection", "authenticating", "assign_ip", "connected"]),
+    );
+    expect(client.eventsOf(stage).at(0)).toBe("connecting");
+    expect(await lab.hasTunDevice()).toBe(true);
+    expect(await engineFolders()).toEqual([]);
+    expect((await client.invoke("initialize")).result).toBe("connected");
+
+    await client.waitFor(() => statusEvents(client).length >= 1);
+    const before = statusEvents(client).at(-1);
+    expect(Object.keys(before ?? {})).toEqual(["duration", "last_packet_receive", "byte_in", "byte_out"]);
+    expect(before?.byte_in).toMatch(/^\d+,\d (kB|MB|GB) - \d+,\d (kB|MB|GB)\/s$/);
+    expect(await lab.fetchThroughTunnel(300_000)).toBe(300_000);
+    const seen = statusEvents(client).length;
+    await client.waitFor(() => statusEvents(client).length >= seen + 2);
+    const after = statusEvents(client).at(-1);
+    expect(total(after?.byte_in) - total(before?.byte_in)).toBeGreaterThan(250);
+    expect(total(after?.byte_out)).toBeGreaterThan(total(before?.byte_out));
+    expect(after?.duration).toMatch(/^00:00:\d\d$/);
+    expect(after?.duration).not.toBe("00:00:00");
+
+    expect((await client.invoke("stop")).result).toBeNull();
+    expect(client.eventsOf(stage).at(-1)).toBe("disconnected");
+    expect(await noClientLeft()).toBe(true);
+    expect(await engineFolders()).toEqual([]);
+    expect(logged.join("\n")).not.toContain(lab.acceptedLogin.password);
+  }, 60_000);
+
+  it("reports a refused login as auth_failed, then disconnected once the client has gone", async () => {
+    const { url } = await startServer();
+    const client = await connect(url);
+    await client.invoke(
+      "start",
+      startArguments(await profile(url, "japan-2"), "Japan 2", "nc.member@lab.example", "WrongForThisServer"),
+    );
+    await client.waitForStage("disconnected");
+    const stages = client.eventsOf(stage);
+    expect(stages.slice(-2)).toEqual(["auth_failed", "disconnected"]);
+    expect(stages).not.toContain("connected");
+    await until("the client to be gone", noClientLeft);
+    expect(logged.join("\n")).toContain("the server refused the login");
+    expect(logged.join("\n")).not.toContain("WrongForThisServer");
+  }, 60_000);
+
+  it.each([
+    ["up", "up /bin/sh"],
+    ["plugin", "plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login"],
+  ])(
+    "refuses a profile with %s and runs nothing",
+    async (directive, line) => {
+      const { url } = await startServer();
+      const client = await connect(url);
+      const { username, password } = lab.acceptedLogin;
+      const config = `${await profile(url, "germany")}${line}\n`;
+      const reply = await client.invoke("start", startArguments(config, "Germany", username, password));
+      expect(reply).toMatchObject({ op: "error", code: "badProfile" });
+      expect(reply.message).toContain(`"${directive}"`);
+      expect(await lab.clientProcesses()).toEqual([]);
+      expect((await client.invoke("initialize")).result).toBe("disconnected");
+      expect(client.eventsOf(stage)).toEqual([]);
+    },
+    30_000,
+  );
+
+  it("takes the first tunnel down before a second start brings one up", async () => {
+    const { url } = await startServer();
+    const client = await connect(url);
+    await client.invoke("start", await germanyStart(url));
+    await client.waitForStage("connected");
+    await client.invoke("start", await germanyStart(url));
+    await client.waitFor(() => client.eventsOf(stage).filter((text) => text === "connected").length === 2);
+    const stages = client.eventsOf(stage);
+    const firstUp = stages.indexOf("connected");
+    expect(stages.slice(firstUp, firstUp + 3)).toEqual(["connected", "disconnected", "connecting"]);
+    expect(await lab.clientProcesses()).toHaveLength(1);
+  }, 60_000);
+
+  it("takes the client down when the server closes", async () => {
+    const running = await startServer();
+    const client = await connect(running.url);
+    await client.invoke("start", await germanyStart(running.url));
+    await client.waitForStage("connected");
+    await running.close();
+    server = undefined;
+    expect(await noClientLeft()).toBe(true);
+    expect(await engineFolders()).toEqual([]);
+  }, 60_000);
+});
+
+describe.skipIf(unavailable !== null)("the server's own exit", () => {
+  it.each(["SIGINT", "SIGTERM", "SIGKILL"] as const)(
+    "by %s leaves no client, tun device or file",
+    async (signal) => {
+      const host = spawn(
+        process.execPath,
+        [
+          "--import",
+          "tsx",
+          "server/main.ts",
+          "--port",
+          "0",
+          "--engine",
+          "openvpn",
+          "--openvpn",
+          lab.wrapper,
+          "--data",
+          lab.dataFile,
+        ],
+        { cwd: root, stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, TMPDIR: privateTmp } },
+      );
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          let out = "";
+          host.stdout.on("data", (chunk: Buffer) => {
+            out += chunk.toString("utf8");
+            const found = /on (http:\/\/\S+)/.exec(out)?.[1];
+            if (found !== undefined) resolve(found);
+          });
+          host.once("exit", () => reject(new Error("the server ended before it listened")));
+        });
+        const client = await connect(url);
+        await client.invoke("start", await germanyStart(url));
+        await client.waitForStage("connected");
+        const ended = new Promise((resolve) => host.once("exit", resolve));
+        host.kill(signal);
+        await ended;
+        await until("the client to be gone", noClientLeft);
+        expect(await engineFolders()).toEqual([]);
+      } finally {
+        if (host.exitCode === null && host.signalCode === null) host.kill("SIGKILL");
+      }
+    },
+    60_000,
+  );
+});

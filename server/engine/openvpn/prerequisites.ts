@@ -1,0 +1,77 @@
+// What the OpenVPN engine needs before the server may start: an OpenVPN 2.6 (or later) client program and
+// the right to create a tun device. Each missing piece is told with how to get it; nothing falls back.
+import { spawn } from "node:child_process";
+import { constants } from "node:fs";
+import { access, readFile } from "node:fs/promises";
+import { StartupError } from "../../startupError";
+
+const tunDevice = "/dev/net/tun";
+const netAdminBit = 12n;
+
+/** The major and minor version in the client's `--version` text, null when it names none. */
+export function clientVersion(versionText: string): [number, number] | null {
+  const match = /^OpenVPN (\d+)\.(\d+)/m.exec(versionText);
+  return match === null ? null : [Number(match[1]), Number(match[2])];
+}
+
+/** Whether a /proc/PID/status text grants CAP_NET_ADMIN among the effective capabilities. */
+export function hasNetAdmin(statusText: string): boolean {
+  const effective = /^CapEff:\s*([0-9a-f]+)$/im.exec(statusText)?.[1];
+  return effective !== undefined && ((BigInt(`0x${effective}`) >> netAdminBit) & 1n) === 1n;
+}
+
+function versionText(program: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, ["--version"], { stdio: ["ignore", "pipe", "pipe"], timeout: 15_000 });
+    let text = "";
+    child.stdout.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+    child.once("error", reject);
+    // The client ends --version with exit code 1; the text is what counts.
+    child.once("close", () => resolve(text));
+  });
+}
+
+async function checkProgram(program: string): Promise<void> {
+  const install =
+    "Install Debian's package (sudo apt-get install openvpn) or name the program with --openvpn PATH.";
+  let text: string;
+  try {
+    text = await versionText(program);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === "ENOENT" ? "was not found" : `cannot be run (${code ?? String(error)})`;
+    throw new StartupError(
+      `The OpenVPN engine needs the OpenVPN 2.6 client, and "${program}" ${why}. ${install}`,
+    );
+  }
+  const version = clientVersion(text);
+  if (version === null)
+    throw new StartupError(
+      `The OpenVPN engine needs the OpenVPN 2.6 client, and "${program}" does not say it is one. ${install}`,
+    );
+  const [major, minor] = version;
+  if (major < 2 || (major === 2 && minor < 6))
+    throw new StartupError(
+      `The OpenVPN engine needs OpenVPN 2.6 or later, and "${program}" is ${major}.${minor}. ${install}`,
+    );
+}
+
+async function checkTunRights(): Promise<void> {
+  try {
+    await access(tunDevice, constants.R_OK | constants.W_OK);
+  } catch {
+    throw new StartupError(
+      `The OpenVPN engine needs ${tunDevice} to create its tun device, and it is missing or closed to this user. Load the tun module (sudo modprobe tun).`,
+    );
+  }
+  if (!hasNetAdmin(await readFile("/proc/self/status", "utf8")))
+    throw new StartupError(
+      "The OpenVPN engine needs the right to create a tun device: run the server as root (sudo npm start -- --engine openvpn) or with the CAP_NET_ADMIN capability.",
+    );
+}
+
+/** Resolves when the engine can run `program`; rejects with a StartupError saying what is missing. */
+export async function checkOpenVpnPrerequisites(program: string): Promise<void> {
+  await checkProgram(program);
+  await checkTunRights();
+}

@@ -1,0 +1,309 @@
+// A tunnel lab for tests and benches: two network namespaces joined by a veth pair, an OpenVPN 2.6
+// server in one (certificates made now with openssl; logins checked by a verify script against the
+// "show" pool entries and the Germany server's password) beside a small HTTP server on its tunnel
+// address, a wrapper that runs the client in the other,
+// and a data file whose servers point at the server namespace. "Germany" takes its logins; "Japan 2"
+// points at the same server, which refuses the nc logins the app sends for it. Every name and address is
+// new per run, and `remove` takes everything down again.
+import { spawn, execFile, type ChildProcess } from "node:child_process";
+import { randomBytes, randomInt } from "node:crypto";
+import { existsSync } from "node:fs";
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+/** Quotes and a backslash, so that a fault in how the engine quotes the login shows as a refusal. */
+const germanyPassword = 'Ger"ma\\ny pass';
+const httpPort = 8080;
+
+export interface TunnelLab {
+  clientNamespace: string;
+  /** The client wrapper to give to --openvpn. */
+  wrapper: string;
+  dataFile: string;
+  /** The server's address inside the tunnel, reachable from the client namespace once connected. */
+  tunnelServerAddress: string;
+  /** A show login that the server accepts for Germany. */
+  acceptedLogin: { username: string; password: string };
+  /** Process ids in the client namespace. */
+  clientProcesses(): Promise<number[]>;
+  /** Whether the client namespace has a tun device. */
+  hasTunDevice(): Promise<boolean>;
+  /** Fetches `bytes` from the HTTP server at the server's tunnel address, from the client namespace. */
+  fetchThroughTunnel(bytes: number): Promise<number>;
+  remove(): Promise<void>;
+}
+
+/** Why this machine cannot hold the lab, or null when it can. */
+export function tunnelLabUnavailable(): string | null {
+  if (process.getuid?.() !== 0) return "the tunnel lab needs root to make network namespaces";
+  if (!existsSync("/dev/net/tun")) return "the tunnel lab needs /dev/net/tun";
+  for (const program of ["/usr/sbin/openvpn", "/usr/bin/openssl"]) {
+    if (!existsSync(program)) return `the tunnel lab needs ${program} (apt-get install openvpn openssl)`;
+  }
+  if (!existsSync("/usr/sbin/ip") && !existsSync("/usr/bin/ip"))
+    return "the tunnel lab needs ip (apt-get install iproute2)";
+  return null;
+}
+
+async function ip(...args: string[]): Promise<string> {
+  return (await run("ip", args)).stdout;
+}
+
+async function openssl(folder: string, ...args: string[]): Promise<void> {
+  await run("openssl", args, { cwd: folder });
+}
+
+async function makeCertificates(folder: string): Promise<void> {
+  const ec = ["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"];
+  await openssl(
+    folder,
+    "req",
+    "-x509",
+    ...ec,
+    "-keyout",
+    "ca.key",
+    "-out",
+    "ca.crt",
+    "-days",
+    "2",
+    "-subj",
+    "/CN=lab-ca",
+  );
+  await openssl(
+    folder,
+    "req",
+    ...ec,
+    "-keyout",
+    "server.key",
+    "-out",
+    "server.csr",
+    "-subj",
+    "/CN=lab-server",
+  );
+  await writeFile(
+    join(folder, "server.ext"),
+    "extendedKeyUsage=serverAuth\nkeyUsage=digitalSignature,keyAgreement\n",
+  );
+  await openssl(
+    folder,
+    "x509",
+    "-req",
+    "-in",
+    "server.csr",
+    "-CA",
+    "ca.crt",
+    "-CAkey",
+    "ca.key",
+    "-CAcreateserial",
+    "-out",
+    "server.crt",
+    "-days",
+    "2",
+    "-extfile",
+    "server.ext",
+  );
+}
+
+function catalogue(certificateAuthority: string, serverAddress: string) {
+  const server = (id: number, name: string, slug: string, flag: string, password: string) => ({
+    id,
+    name,
+    flag,
+    country: name,
+    slug,
+    status: 0,
+    server_ip: serverAddress,
+    username: `relay-${slug}`,
+    password,
+    transports: [{ protocol: "udp", port: 1194 }],
+  });
+  return {
+    certificate_authority: certificateAuthority,
+    servers: [
+      server(1, "Germany", "germany", "de", germanyPassword),
+      server(2, "Japan 2", "japan-2", "jp", "unused"),
+    ],
+    pools: {
+      free: [{ id: 100, status: "show", email: "free.member@lab.example" }],
+      pro: [
+        { id: 1, status: "show", email: "show.member@lab.example" },
+        { id: 2, status: "ncWrongForThisServer", email: "nc.member@lab.example" },
+      ],
+    },
+  };
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the tunnel lab timed out waiting for ${what}`);
+}
+
+export async function openTunnelLab(): Promise<TunnelLab> {
+  const id = randomBytes(4).toString("hex");
+  const serverNamespace = `amber-s-${id}`;
+  const clientNamespace = `amber-c-${id}`;
+  const [net, sub] = [randomInt(64, 250), randomInt(0, 125) * 2];
+  const serverAddress = `10.${net}.${sub}.1`;
+  const clientAddress = `10.${net}.${sub}.2`;
+  const tunnelServerAddress = `10.${net}.${sub + 1}.1`;
+  const folder = await mkdtemp(join(tmpdir(), "amber-lab-"));
+  const made: string[] = [];
+  let server: ChildProcess | undefined;
+
+  const remove = async (): Promise<void> => {
+    if (server?.pid !== undefined && server.exitCode === null && server.signalCode === null) {
+      const gone = new Promise((resolve) => server?.once("exit", resolve));
+      server.kill("SIGTERM");
+      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (server.exitCode === null && server.signalCode === null) server.kill("SIGKILL");
+    }
+    for (const namespace of made.splice(0).reverse()) {
+      const pids = (await ip("netns", "pids", namespace).catch(() => "")).split("\n").filter(Boolean);
+      for (const pid of pids) process.kill(Number(pid), "SIGKILL");
+      await ip("netns", "del", namespace).catch(() => undefined);
+    }
+    await rm(folder, { recursive: true, force: true });
+  };
+
+  try {
+    for (const namespace of [serverNamespace, clientNamespace]) {
+      await ip("netns", "add", namespace);
+      made.push(namespace);
+      await ip("-n", namespace, "link", "set", "lo", "up");
+    }
+    await ip(
+      "link",
+      "add",
+      `avs${id}`,
+      "netns",
+      serverNamespace,
+      "type",
+      "veth",
+      "peer",
+      "name",
+      `avc${id}`,
+      "netns",
+      clientNamespace,
+    );
+    await ip("-n", serverNamespace, "addr", "add", `${serverAddress}/24`, "dev", `avs${id}`);
+    await ip("-n", clientNamespace, "addr", "add", `${clientAddress}/24`, "dev", `avc${id}`);
+    await ip("-n", serverNamespace, "link", "set", `avs${id}`, "up");
+    await ip("-n", clientNamespace, "link", "set", `avc${id}`, "up");
+
+    await makeCertificates(folder);
+    const certificateAuthority = await readFile(join(folder, "ca.crt"), "utf8");
+    const data = catalogue(certificateAuthority, serverAddress);
+    const dataFile = join(folder, "data.json");
+    await writeFile(dataFile, JSON.stringify(data, null, 2));
+
+    // Accepted logins, a user name line and a password line each: the show entries with Germany's password.
+    const accepted = data.pools.pro
+      .filter((entry) => entry.status === "show")
+      .map((entry) => `${entry.email}\n${germanyPassword}\n`)
+      .join("");
+    await writeFile(join(folder, "accepted"), accepted);
+    const verify = join(folder, "verify.sh");
+    await writeFile(
+      verify,
+      [
+        "#!/bin/sh",
+        '{ IFS= read -r user; IFS= read -r pass; } < "$1"',
+        "while IFS= read -r u && IFS= read -r p; do",
+        '  [ "$u" = "$user" ] && [ "$p" = "$pass" ] && exit 0',
+        `done < "${join(folder, "accepted")}"`,
+        "exit 1",
+        "",
+      ].join("\n"),
+    );
+    await chmod(verify, 0o755);
+
+    const wrapper = join(folder, "client.sh");
+    await writeFile(wrapper, `#!/bin/sh\nexec ip netns exec ${clientNamespace} /usr/sbin/openvpn "$@"\n`);
+    await chmod(wrapper, 0o755);
+
+    const serverOptions = [
+      "--dev",
+      "tun",
+      "--proto",
+      "udp",
+      "--port",
+      "1194",
+      "--local",
+      serverAddress,
+      "--server",
+      `10.${net}.${sub + 1}.0`,
+      "255.255.255.0",
+      "--topology",
+      "subnet",
+      "--ca",
+      join(folder, "ca.crt"),
+      "--cert",
+      join(folder, "server.crt"),
+      "--key",
+      join(folder, "server.key"),
+      "--dh",
+      "none",
+      "--verify-client-cert",
+      "none",
+      "--username-as-common-name",
+      "--script-security",
+      "2",
+      "--auth-user-pass-verify",
+      verify,
+      "via-file",
+      "--data-ciphers",
+      "AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305",
+      "--keepalive",
+      "10",
+      "60",
+      "--verb",
+      "3",
+    ];
+    let serverLog = "";
+    server = spawn("ip", ["netns", "exec", serverNamespace, "/usr/sbin/openvpn", ...serverOptions], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    server.stdout?.on("data", (chunk: Buffer) => (serverLog += chunk.toString("utf8")));
+    server.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString("utf8")));
+    await waitFor("the OpenVPN server", () =>
+      Promise.resolve(serverLog.includes("Initialization Sequence Completed")),
+    );
+    // Answers /N with N bytes; it lives in the server namespace, so `remove` ends it with the namespace.
+    const httpScript = `require("node:http").createServer((q, r) => r.end(Buffer.alloc(Math.min(Number(q.url.slice(1)) || 0, 1e7)))).listen(${httpPort}, ${JSON.stringify(tunnelServerAddress)})`;
+    spawn("ip", ["netns", "exec", serverNamespace, process.execPath, "-e", httpScript], { stdio: "ignore" });
+
+    const clientProcesses = async (): Promise<number[]> =>
+      (await ip("netns", "pids", clientNamespace)).split("\n").filter(Boolean).map(Number);
+    return {
+      clientNamespace,
+      wrapper,
+      dataFile,
+      tunnelServerAddress,
+      acceptedLogin: { username: "show.member@lab.example", password: germanyPassword },
+      clientProcesses,
+      hasTunDevice: async () =>
+        (await ip("-n", clientNamespace, "-o", "link", "show", "type", "tun")).trim() !== "",
+      fetchThroughTunnel: async (bytes) => {
+        const script = `fetch(${JSON.stringify(`http://${tunnelServerAddress}:${httpPort}/${bytes}`)}, { signal: AbortSignal.timeout(10000) }).then((r) => r.arrayBuffer()).then((b) => console.log(b.byteLength))`;
+        const { stdout } = await run(
+          "ip",
+          ["netns", "exec", clientNamespace, process.execPath, "-e", script],
+          { timeout: 15_000 },
+        );
+        return Number(stdout.trim());
+      },
+      remove,
+    };
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+}
