@@ -1,5 +1,6 @@
-// Every offered language must ship a translation file with exactly the keys the screens use, and every
-// key a screen looks up with a literal t("…") must be one of those keys.
+// Every offered language must ship a translation file with exactly the keys of the English file, which
+// holds exactly the keys the screens use; every text is non-empty and keeps the English text's
+// placeholders; and every key a screen looks up with a literal t("…") must be one of those keys.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -17,6 +18,12 @@ interface LanguageEntry {
 }
 
 const offered = JSON.parse(readFileSync(join(languagesDir, "env.json"), "utf8")) as LanguageEntry[];
+const english = JSON.parse(readFileSync(join(languagesDir, "en.json"), "utf8")) as Record<string, string>;
+
+/** The placeholders of a text ("$appname"), sorted, each as often as it occurs. */
+function placeholdersOf(text: string): string[] {
+  return (text.match(/\$[a-z_]+/g) ?? []).sort();
+}
 
 function readTranslations(entry: LanguageEntry): Record<string, unknown> {
   const file = join(languagesDir, `${new Locale(entry.language_code).canonical().languageCode}.json`);
@@ -43,17 +50,47 @@ describe("languages file", () => {
   it.each(offered)("gives $language_code-$country_code a label", (entry) => {
     expect(entry.label.trim()).not.toBe("");
   });
+
+  it("lists the other languages by their labels, so a reader can scan for their own", () => {
+    const labels = offered.slice(1).map((entry) => entry.label);
+    expect(labels).toEqual([...labels].sort(new Intl.Collator("en").compare));
+  });
+
+  it.each([
+    ["fa", "IR"],
+    ["ar", "SA"],
+    ["ur", "PK"],
+    ["ru", "RU"],
+    ["tr", "TR"],
+    ["zh", "CN"],
+    ["vi", "VN"],
+    ["es", "ES"],
+    ["pt", "BR"],
+    ["fr", "FR"],
+  ])("offers %s-%s once", (language, country) => {
+    const matching = offered.filter(
+      (entry) => entry.language_code === language && entry.country_code === country,
+    );
+    expect(matching).toHaveLength(1);
+  });
+});
+
+describe("the English translation file", () => {
+  it("holds exactly the keys the screens use", () => {
+    expect(Object.keys(english).sort()).toEqual([...translationKeys].sort());
+  });
 });
 
 describe.each(offered)("translation file of $label", (entry) => {
   const texts = readTranslations(entry);
 
-  it("holds every key with a non-empty text and no key the app does not know", () => {
-    expect(Object.keys(texts).sort()).toEqual([...translationKeys].sort());
-    for (const key of translationKeys) {
+  it("holds exactly the English keys, each with a non-empty text keeping the English placeholders", () => {
+    expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
+    for (const [key, englishText] of Object.entries(english)) {
       const text = texts[key];
       expect(typeof text === "string" && text.trim().length > 0, key).toBe(true);
       expect(text, key).not.toBe(key);
+      expect(placeholdersOf(String(text)), key).toEqual(placeholdersOf(englishText));
     }
   });
 
