@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { hashedDir } from "./server/hashedAssets";
-import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy";
-import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin";
+import { hashedDir } from "./server/hashedAssets.ts";
+import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
+import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin.ts";
 
 // The dev server proxies the backend and the engine host to the local server (npm run dev).
 const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";

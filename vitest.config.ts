@@ -1,7 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { configDefaults, defineConfig, mergeConfig } from "vitest/config";
-import viteConfig from "./vite.config";
-import { chromiumPath } from "./scripts/chromiumPath";
+import viteConfig from "./vite.config.ts";
+import { chromiumPath } from "./scripts/chromiumPath.ts";
 
 const browserDependencies = [
   "@capacitor/app",

@@ -1,6 +1,7 @@
 // Adds the app's Content-Security-Policy to the built index.html: scripts only from the app itself,
 // connections to the app's origin plus the configured backend, engine host and crash-report host, and
-// network images (server flags) over https. Only the build gets it: the dev server injects inline scripts.
+// network images (server flags, which may be plain http addresses). Only the build gets it: the dev
+// server injects inline scripts.
 import { loadEnv, type Plugin } from "vite";
 
 function originOf(address: string): string | null {
@@ -22,7 +23,7 @@ export function contentSecurityPolicy(sources: Record<string, string>): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data: https:",
+    "img-src 'self' blob: data: https: http:",
     "font-src 'self' data:",
     `connect-src ${[...connect].join(" ")}`,
     "object-src 'none'",
