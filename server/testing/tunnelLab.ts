@@ -292,13 +292,22 @@ export async function openTunnelLab(): Promise<TunnelLab> {
       hasTunDevice: async () =>
         (await ip("-n", clientNamespace, "-o", "link", "show", "type", "tun")).trim() !== "",
       fetchThroughTunnel: async (bytes) => {
-        const script = `fetch(${JSON.stringify(`http://${tunnelServerAddress}:${httpPort}/${bytes}`)}, { signal: AbortSignal.timeout(10000) }).then((r) => r.arrayBuffer()).then((b) => console.log(b.byteLength))`;
-        const { stdout } = await run(
+        const address = `http://${tunnelServerAddress}:${httpPort}/${bytes}`;
+        const script = `fetch(${JSON.stringify(address)}, { signal: AbortSignal.timeout(10000) }).then((r) => r.arrayBuffer()).then((b) => process.stdout.write(String(b.byteLength)))`;
+        // A plain node: the test runner's loaders in NODE_OPTIONS have no business in the other namespace.
+        const { NODE_OPTIONS: _loaders, ...env } = process.env;
+        const { stdout, stderr } = await run(
           "ip",
           ["netns", "exec", clientNamespace, process.execPath, "-e", script],
-          { timeout: 15_000 },
+          {
+            timeout: 15_000,
+            env,
+          },
         );
-        return Number(stdout.trim());
+        const received = Number(stdout);
+        if (stdout === "" || !Number.isInteger(received))
+          throw new Error(`the fetch through the tunnel failed: ${stderr}`);
+        return received;
       },
       remove,
     };

@@ -1,6 +1,5 @@
 // The OpenVPN engine behind the real engine host, with the real client and server in a tunnel lab of two
 // network namespaces. Skipped, saying why, where the machine cannot make namespaces or tun devices.
-import { spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startLocalServer, type LocalServer } from "../../localServer";
 import { EngineTestClient, stage, status } from "../../testing/engineTestClient";
+import { endServerProcess, showLoginStart, startServerProcess } from "../../testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
 import { engineSuffix } from "../startArguments";
 import type { CodecValue } from "../wireProtocol";
@@ -80,11 +80,6 @@ function startArguments(config: string, country: string, username: string, passw
   };
 }
 
-async function germanyStart(url: string): Promise<CodecValue> {
-  const { username, password } = lab.acceptedLogin;
-  return startArguments(await profile(url, "germany"), "Germany", username, password);
-}
-
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -104,7 +99,7 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   it("brings a tunnel up with the login, reports its traffic, and takes it down on stop", async () => {
     const { url } = await startServer();
     const client = await connect(url);
-    expect((await client.invoke("start", await germanyStart(url))).result).toBeNull();
+    expect((await client.invoke("start", await showLoginStart(url, "germany"))).result).toBeNull();
     await client.waitForStage("connected");
     expect(client.eventsOf(stage)).toEqual(
       expect.arrayContaining(["connecting", "wait_connection", "authenticating", "assign_ip", "connected"]),
@@ -173,9 +168,9 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   it("takes the first tunnel down before a second start brings one up", async () => {
     const { url } = await startServer();
     const client = await connect(url);
-    await client.invoke("start", await germanyStart(url));
+    await client.invoke("start", await showLoginStart(url, "germany"));
     await client.waitForStage("connected");
-    await client.invoke("start", await germanyStart(url));
+    await client.invoke("start", await showLoginStart(url, "germany"));
     await client.waitFor(() => client.eventsOf(stage).filter((text) => text === "connected").length === 2);
     const stages = client.eventsOf(stage);
     const firstUp = stages.indexOf("connected");
@@ -186,7 +181,7 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   it("takes the client down when the server closes", async () => {
     const running = await startServer();
     const client = await connect(running.url);
-    await client.invoke("start", await germanyStart(running.url));
+    await client.invoke("start", await showLoginStart(running.url, "germany"));
     await client.waitForStage("connected");
     await running.close();
     server = undefined;
@@ -199,43 +194,20 @@ describe.skipIf(unavailable !== null)("the server's own exit", () => {
   it.each(["SIGINT", "SIGTERM", "SIGKILL"] as const)(
     "by %s leaves no client, tun device or file",
     async (signal) => {
-      const host = spawn(
-        process.execPath,
-        [
-          "--import",
-          "tsx",
-          "server/main.ts",
-          "--port",
-          "0",
-          "--engine",
-          "openvpn",
-          "--openvpn",
-          lab.wrapper,
-          "--data",
-          lab.dataFile,
-        ],
-        { cwd: root, stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, TMPDIR: privateTmp } },
+      const host = await startServerProcess(
+        root,
+        ["--engine", "openvpn", "--openvpn", lab.wrapper, "--data", lab.dataFile],
+        { ...process.env, TMPDIR: privateTmp },
       );
       try {
-        const url = await new Promise<string>((resolve, reject) => {
-          let out = "";
-          host.stdout.on("data", (chunk: Buffer) => {
-            out += chunk.toString("utf8");
-            const found = /on (http:\/\/\S+)/.exec(out)?.[1];
-            if (found !== undefined) resolve(found);
-          });
-          host.once("exit", () => reject(new Error("the server ended before it listened")));
-        });
-        const client = await connect(url);
-        await client.invoke("start", await germanyStart(url));
+        const client = await connect(host.url);
+        await client.invoke("start", await showLoginStart(host.url, "germany"));
         await client.waitForStage("connected");
-        const ended = new Promise((resolve) => host.once("exit", resolve));
-        host.kill(signal);
-        await ended;
+        await endServerProcess(host, signal);
         await until("the client to be gone", noClientLeft);
         expect(await engineFolders()).toEqual([]);
       } finally {
-        if (host.exitCode === null && host.signalCode === null) host.kill("SIGKILL");
+        await endServerProcess(host, "SIGKILL");
       }
     },
     60_000,

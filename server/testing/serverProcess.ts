@@ -1,0 +1,65 @@
+// The local server as shipped, in a process of its own, for tests and benches that need to signal it or
+// measure it apart from themselves; and the "start" map a show login gets from its catalogue.
+import { spawn, type ChildProcess } from "node:child_process";
+import { engineSuffix } from "../engine/startArguments";
+import type { CodecValue } from "../engine/wireProtocol";
+
+export interface ServerProcess {
+  url: string;
+  process: ChildProcess;
+}
+
+/** Runs `server/main.ts --port 0 FLAGS` from `root` and resolves once it prints where it listens. */
+export function startServerProcess(
+  root: string,
+  flags: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...flags], {
+    cwd: root,
+    env,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+      const url = /on (http:\/\/\S+)/.exec(out)?.[1];
+      if (url !== undefined) resolve({ url, process: child });
+    });
+    child.once("exit", (code) => reject(new Error(`the server ended with code ${code} before it listened`)));
+  });
+}
+
+/** Sends `signal` unless the process has ended, and resolves once it has. */
+export async function endServerProcess(
+  { process: child }: ServerProcess,
+  signal: NodeJS.Signals,
+): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once("exit", resolve));
+  child.kill(signal);
+  await ended;
+}
+
+/** The start map for the server `slug` over UDP with the first show login, read from the server at `url`. */
+export async function showLoginStart(url: string, slug: string): Promise<CodecValue> {
+  const api = `${url}/admin/public/api`;
+  const pool = (await (await fetch(`${api}/email/pro`)).json()) as {
+    data: Array<{ status: string; email: string }>;
+  };
+  const profile = (await (await fetch(`${api}/detail/${slug}?protocol=udp`)).json()) as {
+    data: { config: string; name: string; password: string };
+  };
+  const entry = pool.data.find((candidate) => candidate.status === "show");
+  if (entry === undefined) throw new Error("the data file has no show login");
+  return {
+    config: profile.data.config + engineSuffix,
+    country: profile.data.name,
+    username: entry.email,
+    password: profile.data.password,
+    dns1: null,
+    dns2: null,
+    bypass_packages: [],
+  };
+}
