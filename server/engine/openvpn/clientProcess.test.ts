@@ -1,0 +1,79 @@
+// The client supervisor with small stand-in programs (real processes): where the configuration is
+// written and how, what a client that leaves by itself reports, and a client deaf to SIGTERM being killed.
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ClientProcess, clientArguments, type ClientExit } from "./clientProcess";
+
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "amber-client-test-"));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function program(name: string, body: string): Promise<string> {
+  const path = join(dir, name);
+  await writeFile(path, `#!/bin/sh\n${body}\n`);
+  await chmod(path, 0o755);
+  return path;
+}
+
+function launch(path: string): Promise<{ client: ClientProcess; exit: Promise<ClientExit> }> {
+  let reportExit: (exit: ClientExit) => void = () => undefined;
+  const exit = new Promise<ClientExit>((resolve) => (reportExit = resolve));
+  return ClientProcess.launch(path, "client\ndev tun\n", {
+    connected: () => undefined,
+    message: () => undefined,
+    exited: (report) => reportExit(report),
+  }).then((client) => ({ client, exit }));
+}
+
+/** Whether the process runs; a killed one that its new parent has not reaped yet counts as gone. */
+async function alive(pid: number): Promise<boolean> {
+  const stat = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
+  const state = stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3);
+  return state !== "" && state !== "Z" && state !== "X";
+}
+
+describe("ClientProcess", () => {
+  it("gives the client every argument it needs, the configuration private to this user", async () => {
+    // Prints its arguments, the modes of the configuration and its folder, and the configuration.
+    const path = await program(
+      "show-arguments",
+      'echo "$@"; stat -c "%a" "$2" "$(dirname "$2")"; cat "$2"; exit 3',
+    );
+    const { exit } = await launch(path);
+    const { code, requested, lastOutput } = await exit;
+    expect({ code, requested }).toEqual({ code: 3, requested: false });
+    const [argumentLine = "", fileMode, folderMode, ...configuration] = lastOutput;
+    const configFile = argumentLine.split(" ")[1] ?? "";
+    const socket = join(dirname(configFile), "management.sock");
+    expect(argumentLine).toBe(clientArguments(configFile, socket).join(" "));
+    expect(argumentLine).toContain("--management-client --management-hold --management-query-passwords");
+    expect(argumentLine).toContain("--auth-retry none --script-security 0");
+    expect([fileMode, folderMode]).toEqual(["600", "700"]);
+    expect(configuration).toEqual(["client", "dev tun"]);
+    await expect(stat(dirname(configFile))).rejects.toThrow(/ENOENT/);
+  });
+
+  it("kills a client that does not leave within the grace time, with the whole process group", async () => {
+    const pidFile = join(dir, "deaf.pid");
+    const path = await program("deaf", `trap "" TERM; sleep 60 & echo "$!" > "${pidFile}"; wait`);
+    const { client, exit } = await launch(path);
+    let child = 0;
+    for (let tries = 0; child === 0 && tries < 100; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      child = Number(await readFile(pidFile, "utf8").catch(() => "0"));
+    }
+    expect(await alive(child)).toBe(true);
+    await client.stop();
+    const { signal, requested } = await exit;
+    expect({ signal, requested }).toEqual({ signal: "SIGKILL", requested: true });
+    expect(await alive(child)).toBe(false);
+  }, 15_000);
+});
