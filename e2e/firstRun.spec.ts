@@ -1,10 +1,12 @@
 // A new user's first start, from the splash through the slides and the privacy policy to the main
-// screen, with a reload after each step; a second visit opens on the main screen.
+// screen, with a reload after each step; a second visit opens on the main screen; consent is never given
+// by a tap meant for "Done".
 import { expect, test } from "@playwright/test";
 import { Shots } from "./helpers/artifacts";
 import { storedPreference } from "./helpers/store";
 import {
   acceptPrivacyPolicy,
+  consentSettleMs,
   expectIntro,
   expectMainScreen,
   expectPrivacyPolicy,
@@ -58,4 +60,47 @@ test("a second visit goes straight to the main screen", async ({ page, context }
   await expectMainScreen(second);
   await expect(second.getByRole("button", { name: "Skip" })).toHaveCount(0);
   await new Shots(second, "firstRun").take("second-visit");
+});
+
+test.describe("taps meant for Done", () => {
+  async function onLastSlide(page: import("@playwright/test").Page) {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Skip" }).click();
+    const done = page.getByRole("button", { name: "Done" });
+    await expect(done).toBeEnabled();
+    const box = await done.boundingBox();
+    if (box === null) throw new Error('"Done" is not on screen.');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  for (const gapMs of [100, 250, 400]) {
+    test(`a double tap on Done ${gapMs} ms apart does not accept the policy`, async ({ page }) => {
+      const spot = await onLastSlide(page);
+      await page.mouse.click(spot.x, spot.y);
+      await page.waitForTimeout(gapMs);
+      await page.mouse.click(spot.x, spot.y);
+      await expectPrivacyPolicy(page);
+      await page.waitForTimeout(consentSettleMs);
+      await expectPrivacyPolicy(page);
+      expect(await storedPreference(page, "privacy-policy")).toBeNull();
+      await new Shots(page, "firstRun").take(`double-tap-${gapMs}`);
+    });
+  }
+
+  test("a press that began on Done and is released on the policy later does not accept it", async ({
+    page,
+  }) => {
+    const spot = await onLastSlide(page);
+    await page.mouse.click(spot.x, spot.y);
+    await page.mouse.down();
+    await expectPrivacyPolicy(page);
+    await page.waitForTimeout(consentSettleMs);
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    await expectPrivacyPolicy(page);
+    expect(await storedPreference(page, "privacy-policy")).toBeNull();
+
+    await page.mouse.click(spot.x, spot.y);
+    await expectMainScreen(page);
+  });
 });

@@ -170,6 +170,38 @@ test("pulling the list down past the indicator's height refreshes it", async ({ 
   expect(await sheetFactor(page)).toBe(0.8);
 });
 
+test("a mouse dragged across a row is a drag, never a tap", async ({ page }) => {
+  let profileRequests = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/admin/public/api/detail/")) profileRequests += 1;
+  });
+  await openMainScreen(page, { slug: "japan-2", protocol: "udp" });
+  await raiseSheet(page);
+  const target = row(page, "free", "US Boston");
+  await expect(target).toBeVisible();
+  const before = profileRequests;
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("The row is not on screen.");
+  for (const dx of [-120, 11]) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+  }
+  await page.waitForTimeout(300);
+  expect(profileRequests).toBe(before);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await sheetFactor(page)).toBe(0.8);
+  await expect(locationName(page)).toHaveText("Japan 2");
+
+  // A press that stays within 10 pixels is still a tap.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 8, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(locationName(page)).toHaveText("US Boston");
+});
+
 test.describe("with an empty catalogue", () => {
   let empty: LocalServer;
 

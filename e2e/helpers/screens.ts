@@ -27,8 +27,15 @@ export async function expectPrivacyPolicy(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "Accept and continue" })).toBeVisible();
 }
 
+/** How long the accept button ignores taps after the policy appears, plus a margin. */
+export const consentSettleMs = 600;
+
+/** A deliberate acceptance: the button takes no tap in its first 500 ms on screen. */
 export async function acceptPrivacyPolicy(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Accept and continue" }).click();
+  const accept = page.getByRole("button", { name: "Accept and continue" });
+  await expect(accept).toBeVisible();
+  await page.waitForTimeout(consentSettleMs);
+  await accept.click();
 }
 
 /** A page button of the navigation card, by its name in the shown language ("Home", "Beranda", …). */
@@ -36,10 +43,7 @@ export function pageButton(page: Page, name: string) {
   return page.getByRole("navigation").getByRole("button", { name, exact: true });
 }
 
-export async function expectMainScreen(
-  page: Page,
-  current = "Home",
-): Promise<void> {
+export async function expectMainScreen(page: Page, current = "Home"): Promise<void> {
   await expect(pageButton(page, current)).toHaveAttribute("aria-current", "page");
 }
 

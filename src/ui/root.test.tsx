@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { installServices } from "../platform/services";
 import { fakeServices, type FakeServices } from "../platform/testing/fakeServices";
 import { AppView } from "./appView";
+import { settleMs } from "./components/deliberatePress";
 
 type Shown = "intro" | "privacyPolicy" | "main";
 
@@ -152,6 +153,8 @@ describe("Root", () => {
     await expect.element(marks.privacyPolicy()).toBeVisible();
     expect(store.entries.get("first_open")).toBe("true");
     expect(page.getByLabelText("Amber Relay VPN").elements()).toHaveLength(0);
+    // Consent takes no tap in the policy's first 500 ms.
+    await new Promise((resolve) => setTimeout(resolve, settleMs + 100));
     await marks.privacyPolicy().click();
     await expect.element(marks.main()).toBeVisible();
     expect(store.entries.get("privacy-policy")).toBe("true");

@@ -8,6 +8,7 @@ import { VpnProvider } from "../../core/provider/vpnProvider";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { installServices, type Services } from "../../platform/services";
 import { fakeServices } from "../../platform/testing/fakeServices";
+import { settleMs } from "../components/deliberatePress";
 import type { RootState } from "../rootState";
 import { IntroScreen } from "./introScreen";
 import { PrivacyPolicyIntroScreen } from "./privacyPolicyScreen";
@@ -112,9 +113,26 @@ describe("PrivacyPolicyIntroScreen", () => {
     }
   });
 
-  it('sets "privacy-policy" inside the rebuild request', async () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, settleMs + 100));
+
+  it('ignores a tap in its first 500 ms, then sets "privacy-policy" inside the rebuild request', async () => {
+    const { store, flagsAtRebuild } = await renderScreen((root) => <PrivacyPolicyIntroScreen root={root} />);
+    const accept = page.getByRole("button", { name: "accept_continue" });
+    await accept.click();
+    await settled();
+    expect(flagsAtRebuild).toEqual([]);
+    expect(store.entries.has("privacy-policy")).toBe(false);
+
+    await accept.click();
+    await vi.waitUntil(() => flagsAtRebuild.length > 0);
+    expect(flagsAtRebuild).toEqual(["true"]);
+  });
+
+  it("takes the keyboard's activation once settled", async () => {
     const { flagsAtRebuild } = await renderScreen((root) => <PrivacyPolicyIntroScreen root={root} />);
-    await page.getByRole("button", { name: "accept_continue" }).click();
+    await settled();
+    (page.getByRole("button", { name: "accept_continue" }).element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
     await vi.waitUntil(() => flagsAtRebuild.length > 0);
     expect(flagsAtRebuild).toEqual(["true"]);
   });

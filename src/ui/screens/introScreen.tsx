@@ -5,6 +5,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
+import { useDragIsNotTap } from "../components/dragIsNotTap";
 import { LottiePlayer } from "../components/lottiePlayer";
 import { useTextDirection } from "../components/useTextDirection";
 import type { RootState } from "../rootState";
@@ -60,6 +61,9 @@ export function IntroScreen({ root }: { root: RootState }) {
   const endButton = useRef<HTMLButtonElement>(null);
   // A control of the bar that had focus is disabled or removed while a move runs; focus comes back after.
   const refocusEnd = useRef(false);
+  const [screen, setScreen] = useState<HTMLElement | null>(null);
+  // A swipe that ends over a button of the bar is not a tap on it.
+  useDragIsNotTap(screen);
 
   useEffect(() => {
     if (!carousel) return;
@@ -131,7 +135,7 @@ export function IntroScreen({ root }: { root: RootState }) {
 
   const onLast = current === lastSlide;
   return (
-    <main className="intro-screen">
+    <main ref={setScreen} className="intro-screen">
       <div className="intro-viewport" ref={viewport}>
         <div className="intro-container">
           {introSlides.map((slide, index) => (

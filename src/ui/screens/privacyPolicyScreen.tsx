@@ -1,9 +1,11 @@
 // The privacy-policy summary a new user accepts once; accepting sets "privacy-policy" inside the root's
-// rebuild, so the rebuilt root shows the main screen.
+// rebuild, so the rebuilt root shows the main screen. Consent is a deliberate press: the accept button lies
+// where "Done" was, so it ignores taps carried over from the slides.
 import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
 import { CustomCard } from "../components/customCard";
 import { ColumnDivider, RowDivider } from "../components/customDivider";
+import { useDeliberatePress } from "../components/deliberatePress";
 import { useT } from "../components/useT";
 import type { RootState } from "../rootState";
 import "./privacyPolicyScreen.css";
@@ -30,11 +32,11 @@ function Point({ title, description }: { title: string; description: string }) {
 
 export function PrivacyPolicyIntroScreen({ root }: { root: RootState }) {
   const t = useT();
-  const accept = () => {
+  const accept = useDeliberatePress(() => {
     Preferences.init()
       .then((preferences) => root.rebuild(() => void preferences.acceptPrivacyPolicy()))
       .catch(reportError);
-  };
+  });
   return (
     <main className="privacy-screen">
       <CustomCard margin={20} padding={15}>
@@ -53,7 +55,7 @@ export function PrivacyPolicyIntroScreen({ root }: { root: RootState }) {
             <ColumnDivider size={10} />
             <p className="privacy-footer">{t("privacypolicy_footer")}</p>
           </div>
-          <button type="button" className="privacy-accept" onClick={accept}>
+          <button type="button" className="privacy-accept" {...accept}>
             {t("accept_continue")}
           </button>
         </div>

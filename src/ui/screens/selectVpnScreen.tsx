@@ -10,6 +10,7 @@ import {
   RightButtonShape,
   type ClipPoint,
 } from "../components/buttonShapes";
+import { useDragIsNotTap } from "../components/dragIsNotTap";
 import { useTextDirection } from "../components/useTextDirection";
 import { useT } from "../components/useT";
 import { ServersWidget } from "./serversWidget";
@@ -120,6 +121,8 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   );
 
   useEffect(() => () => cancelAnimation.current?.(), []);
+  // A mouse dragged across a row or a tab is not a tap on it.
+  useDragIsNotTap(scroller);
 
   const onPagerScroll = (): void => {
     const element = pager.current;
