@@ -15,6 +15,7 @@ const platformOnly = [
     message: "Use the localisation facility of src/platform.",
   },
   { group: ["@sentry/*"], message: "Use the crash reporter of src/platform." },
+  { group: ["idb-keyval"], message: "Use the large-value store of src/platform." },
 ];
 // Dependencies point one way: what lies below the views never imports them.
 const viewsAbove = [
@@ -76,6 +77,7 @@ export default tseslint.config(
         "error",
         { name: "WebSocket", message: "Use the channel transports of src/platform." },
         { name: "localStorage", message: "Use the key/value store of src/platform." },
+        { name: "indexedDB", message: "Use the large-value store of src/platform." },
         { name: "sessionStorage", message: "Use the key/value store of src/platform." },
       ],
     },

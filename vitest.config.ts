@@ -21,6 +21,7 @@ const browserDependencies = [
   "embla-carousel-react",
   "i18next",
   "i18next-http-backend",
+  "idb-keyval",
   "lottie-web/build/player/lottie_light",
   "react",
   "react-dom",
@@ -46,7 +47,7 @@ export default mergeConfig(
               "server/**/*.test.ts",
               "scripts/**/*.test.ts",
             ],
-            exclude: [...configDefaults.exclude, "src/ui/**/*.browser.test.ts"],
+            exclude: [...configDefaults.exclude, "src/**/*.browser.test.ts"],
           },
         },
         {

@@ -1,6 +1,7 @@
-// The server sheet: both tabs list the catalogue in its order, a tab shown again loads afresh, an empty
-// catalogue says so, a failing profile request offers a retry, and a choice stops a running tunnel,
-// lowers the sheet and is restored after a reload.
+// The server sheet: both tabs list the catalogue in its order, nothing is fetched behind the lowered sheet,
+// a tab shown again keeps its list until the next raise, an empty catalogue says so, a search filters the
+// shown tab, the last good list shows while the backend is down, a failing profile request offers a retry,
+// and a choice stops a running tunnel, lowers the sheet and is restored after a reload.
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { startLocalServer, type LocalServer } from "../server/localServer";
@@ -109,7 +110,9 @@ test("both tabs list the whole catalogue in the same order, drawing only the row
   await shots.take("pro-tab-end");
 });
 
-test("showing a tab again loads its list afresh, through the progress indicator", async ({ page }) => {
+test("a tab shown again keeps its list while the sheet stays up; the next raise refreshes the shown tab", async ({
+  page,
+}) => {
   const shots = new Shots(page, "serverSheet");
   let requests = 0;
   const held = { release: (): void => undefined };
@@ -123,9 +126,14 @@ test("showing a tab again loads its list afresh, through the progress indicator"
     await route.continue();
   });
   await openMainScreen(page);
+  // Behind the lowered sheet nothing is listed or fetched.
+  await page.waitForTimeout(500);
+  expect(requests).toBe(0);
+  await expect(page.locator(".ptr-list")).toHaveCount(0);
+
   await raiseSheet(page);
   await expect(row(page, "free", "Japan 2")).toBeVisible();
-  const afterFirst = requests;
+  expect(requests).toBe(1);
 
   await tabButton(page, "Pro servers").click();
   await expect(tabPage(page, "pro").getByRole("progressbar", { name: "Loading servers" })).toBeVisible();
@@ -133,14 +141,23 @@ test("showing a tab again loads its list afresh, through the progress indicator"
   await shots.take("pro-loading");
   held.release();
   await expect(row(page, "pro", "Japan 2")).toBeVisible();
-  expect(requests).toBe(afterFirst + 1);
+  expect(requests).toBe(2);
 
   await tabButton(page, "Free servers").click();
-  await expect(tabPage(page, "free").getByRole("progressbar", { name: "Loading servers" })).toBeVisible();
-  held.release();
   await expect(row(page, "free", "Japan 2")).toBeVisible();
-  expect(requests).toBe(afterFirst + 2);
-  await shots.take("free-again");
+  await tabButton(page, "Pro servers").click();
+  await expect(row(page, "pro", "Japan 2")).toBeVisible();
+  expect(requests).toBe(2);
+  await shots.take("pro-again");
+
+  await expect(tabPage(page, "free").locator(".ptr-list")).toHaveCount(0);
+  await page.goBack();
+  await expect.poll(() => sheetFactor(page)).toBe(0.13);
+  await raiseSheet(page);
+  await expect.poll(() => requests).toBe(3);
+  // The list already shown stays while the refresh runs.
+  await expect(row(page, "pro", "Japan 2")).toBeVisible();
+  held.release();
 });
 
 test("pulling the list down past the indicator's height refreshes it", async ({ page }) => {
@@ -300,4 +317,125 @@ test("the chosen server is current again after a reload, and its row is marked",
   await expect(row(page, "free", "Netherland 2")).toHaveAttribute("aria-current", "true");
   await expect(row(page, "free", "Japan 2")).not.toHaveAttribute("aria-current", "true");
   await shots.take("restored-after-reload");
+});
+
+test("searching filters the shown tab by name or country, counts the matches and Escape clears it", async ({
+  page,
+}) => {
+  const shots = new Shots(page, "serverSheet");
+  await openMainScreen(page);
+  await raiseSheet(page);
+  await expect(row(page, "free", "Japan 2")).toBeVisible();
+  const field = page.getByRole("searchbox", { name: "Search servers" });
+
+  await field.fill("united states");
+  const american = catalogueNames.filter((name) => name.startsWith("US "));
+  await expect(tabButton(page, "Free servers")).toHaveText(`Free servers (${american.length})`);
+  expect((await listedNames(page, "free")).names).toEqual(american);
+  await shots.take("search-country");
+
+  await field.fill("JAPAN");
+  await expect(tabPage(page, "free").locator(".vpn-server-name")).toHaveText(["Japan 2", "Japan 1"]);
+  await field.fill("atlantis");
+  await expect(tabPage(page, "free")).toContainText("No server matches your search");
+  await shots.take("search-no-match");
+
+  await field.press("Escape");
+  await expect(field).toHaveValue("");
+  await expect(tabButton(page, "Free servers")).toHaveText("Free servers");
+  expect((await listedNames(page, "free")).names).toEqual(catalogueNames);
+});
+
+test.describe("with the backend stopped", () => {
+  let backend: LocalServer;
+
+  test.beforeEach(async () => {
+    backend = await startLocalServer({ port: 0 });
+  });
+
+  test.afterEach(async () => {
+    await backend.close();
+  });
+
+  async function openOwnMainScreen(page: Page): Promise<void> {
+    await page.goto(`${backend.url}/assets/languages/env.json`);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem("CapacitorStorage.first_open", "true");
+      localStorage.setItem("CapacitorStorage.privacy-policy", "true");
+    });
+    await page.goto(`${backend.url}/`);
+    await expectMainScreen(page);
+  }
+
+  /** Whether the page's origin holds a stored list for the tab. */
+  function storedList(page: Page, tab: Tab): Promise<boolean> {
+    return page.evaluate(
+      (key) =>
+        new Promise<boolean>((resolve, reject) => {
+          const open = indexedDB.open("amber-relay");
+          open.onerror = () => reject(new Error("The app's database cannot be opened."));
+          open.onsuccess = () => {
+            const database = open.result;
+            if (!database.objectStoreNames.contains("large-values")) {
+              database.close();
+              resolve(false);
+              return;
+            }
+            const read = database.transaction("large-values").objectStore("large-values").get(key);
+            read.onsuccess = () => {
+              database.close();
+              resolve(typeof read.result === "string");
+            };
+            read.onerror = () => reject(new Error("The stored list cannot be read."));
+          };
+        }),
+      `catalogue.${tab}`,
+    );
+  }
+
+  test("after one good load, the sheet shows the stored rows and says the list could not be updated", async ({
+    page,
+  }) => {
+    const shots = new Shots(page, "serverSheet");
+    await openOwnMainScreen(page);
+    await raiseSheet(page);
+    await expect(row(page, "free", "Japan 2")).toBeVisible();
+    await expect.poll(() => storedList(page, "free")).toBe(true);
+
+    await page.reload();
+    await expectMainScreen(page);
+    await backend.close();
+    await raiseSheet(page);
+    const note = page.getByRole("status").filter({ hasText: "The list could not be updated" });
+    await expect(note).toBeVisible();
+    await expect(note).toContainText(/Last updated .*\d/);
+    expect((await listedNames(page, "free")).names).toEqual(catalogueNames);
+    await expect(tabPage(page, "free").getByRole("progressbar")).toHaveCount(0);
+    await shots.take("stored-list-backend-down");
+
+    await note.getByRole("button", { name: "Retry" }).click();
+    await expect(note).toBeVisible();
+    await expect(row(page, "free", "Japan 2")).toBeVisible();
+  });
+
+  test("a fresh profile shows the progress indicator, then that no server is available", async ({ page }) => {
+    const shots = new Shots(page, "serverSheet");
+    await openOwnMainScreen(page);
+    const held = { release: (): void => undefined };
+    await page.route("**/admin/public/api/allservers/free", async (route) => {
+      await new Promise<void>((resolve) => {
+        held.release = resolve;
+        setTimeout(resolve, 3000);
+      });
+      await route.continue();
+    });
+    await backend.close();
+    await raiseSheet(page);
+    await expect(tabPage(page, "free").getByRole("progressbar", { name: "Loading servers" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "could not be updated" })).toHaveCount(0);
+    await shots.take("fresh-profile-backend-down");
+    held.release();
+    await expect(tabPage(page, "free")).toContainText("No servers available right now");
+  });
 });

@@ -14,6 +14,7 @@ import { CapacitorTransport } from "./channels/capacitorTransport";
 import { WebSocketTransport } from "./channels/webSocketTransport";
 import { createCrashReporter } from "./crashReporter";
 import { I18nextTranslator } from "./i18nextTranslator";
+import { IndexedDbStore } from "./indexedDbStore";
 import { cryptoRandom } from "./randomSource";
 import {
   reportError,
@@ -70,6 +71,7 @@ export function createServices(): Services {
   return {
     os,
     store: new CapacitorStore(),
+    largeStore: new IndexedDbStore(),
     channels:
       os === "web"
         ? new WebSocketTransport(engineAddress(window.location, settings.engineUrl))

@@ -2,6 +2,7 @@
 // once at start-up (main) and installed here; tests install fakes through the same call.
 import type { ChannelTransport } from "./channels/channelTransport";
 import type { KeyValueStore } from "./keyValueStore";
+import type { LargeValueStore } from "./largeValueStore";
 
 export type PlatformOs = "android" | "ios" | "web";
 
@@ -89,6 +90,8 @@ export interface Assets {
 export interface Services {
   os: PlatformOs;
   store: KeyValueStore;
+  /** Values too large for the preference store, such as the last server catalogue each tab read. */
+  largeStore: LargeValueStore;
   channels: ChannelTransport;
   crashReporter: CrashReporter;
   translator: Translator;

@@ -80,6 +80,12 @@ describe("VpnServerHttp", () => {
         free.map((s) => ({ ...s.toJson(), status: null })),
       );
     });
+
+    it("tells an empty catalogue, a list like any other, from a failure", async () => {
+      server.handle(reply({ success: true, data: [] }));
+      expect(await http.freeCatalogue()).toEqual([]);
+      expect(await http.proCatalogue()).toEqual([]);
+    });
   });
 
   describe("pools", () => {
@@ -138,6 +144,9 @@ describe("VpnServerHttp", () => {
       const quick = new VpnServerHttp(null, { timeLimitMs: 50 });
       expect(await quick.allFreeServer()).toEqual([]);
       expect(await quick.allProServer()).toEqual([]);
+      // The catalogue's own readers tell these failures from an empty catalogue.
+      expect(await quick.freeCatalogue()).toBeNull();
+      expect(await quick.proCatalogue()).toBeNull();
       expect(await quick.emailpro()).toEqual([]);
       expect(await quick.emailfree()).toEqual([]);
       expect(await quick.randomVpn()).toBeNull();

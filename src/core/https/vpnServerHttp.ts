@@ -1,37 +1,49 @@
 // The backend's six endpoints, each one GET under `environment.api`. A missing or unsuccessful reply gives
 // an empty list or null; a successful reply whose data has the wrong shape throws a JsonFieldError.
-import { type JsonObject, JsonFieldError, isJsonObject, jsonTypeOf } from "../models/jsonReader";
+import { type JsonObject, JsonFieldError, isJsonObject, jsonTypeOf, readList } from "../models/jsonReader";
 import { ListEmailModel } from "../models/listEmailModel";
 import { VpnConfig } from "../models/vpnConfig";
 import { VpnServer, type VpnServerModel } from "../models/vpnServerModel";
 import { environment } from "../resources/environment";
 import { HttpConnection, type QueryParams } from "./httpConnection";
 
+/** A catalogue entry as the second tab lists it: the same server with `status` 1. */
+function proCopy(server: VpnServer): VpnServer {
+  return new VpnServer({
+    id: server.id,
+    name: server.name,
+    flag: server.flag,
+    country: server.country,
+    slug: server.slug,
+    status: 1,
+    serverIp: server.serverIp,
+    port: server.port,
+    protocol: server.protocol,
+  });
+}
+
 /** "." and ".." would be resolved away as path segments even when percent-encoded. */
 const dotSegments: ReadonlySet<string> = new Set([".", ".."]);
 
 export class VpnServerHttp extends HttpConnection {
-  allFreeServer(): Promise<VpnServer[]> {
-    return this.list("allservers/free", VpnServer.fromJson);
+  async allFreeServer(): Promise<VpnServer[]> {
+    return (await this.freeCatalogue()) ?? [];
   }
 
   /** The second catalogue tab: the same list, every copy with `status` 1. */
   async allProServer(): Promise<VpnServer[]> {
-    const servers = await this.list("allservers/free", VpnServer.fromJson);
-    return servers.map(
-      (server) =>
-        new VpnServer({
-          id: server.id,
-          name: server.name,
-          flag: server.flag,
-          country: server.country,
-          slug: server.slug,
-          status: 1,
-          serverIp: server.serverIp,
-          port: server.port,
-          protocol: server.protocol,
-        }),
-    );
+    return (await this.proCatalogue()) ?? [];
+  }
+
+  /** `allFreeServer`, telling a failed or unsuccessful request (null) from an empty catalogue. */
+  freeCatalogue(): Promise<VpnServer[] | null> {
+    return this.listOrNull("allservers/free", VpnServer.fromJson);
+  }
+
+  /** `allProServer`, telling a failed or unsuccessful request (null) from an empty catalogue. */
+  async proCatalogue(): Promise<VpnServer[] | null> {
+    const servers = await this.listOrNull("allservers/free", VpnServer.fromJson);
+    return servers?.map(proCopy) ?? null;
   }
 
   /** Needs only the server's `slug` and `protocol`; asks for "tcp" only when the protocol is exactly "tcp". */
@@ -56,16 +68,13 @@ export class VpnServerHttp extends HttpConnection {
   }
 
   private async list<T>(path: string, read: (json: JsonObject) => T): Promise<T[]> {
+    return (await this.listOrNull(path, read)) ?? [];
+  }
+
+  private async listOrNull<T>(path: string, read: (json: JsonObject) => T): Promise<T[] | null> {
     const response = await this.get(environment.api + path);
-    if (response?.success !== true) return [];
-    const data = response.data;
-    if (!Array.isArray(data)) throw new JsonFieldError("ApiResponse", "data", "an array", jsonTypeOf(data));
-    return data.map((element: unknown, index) => {
-      if (!isJsonObject(element)) {
-        throw new JsonFieldError("ApiResponse", `data[${index}]`, "an object", jsonTypeOf(element));
-      }
-      return read(element);
-    });
+    if (response?.success !== true) return null;
+    return readList("ApiResponse", "data", response.data, read);
   }
 
   private async profile(path: string, params?: QueryParams): Promise<VpnConfig | null> {

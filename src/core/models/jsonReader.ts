@@ -37,6 +37,17 @@ export class JsonFieldError extends Error {
   }
 }
 
+/** A JSON array of objects, each read with `read`; anything else fails naming `record` and `key`. */
+export function readList<T>(record: string, key: string, data: unknown, read: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(data)) throw new JsonFieldError(record, key, "an array", jsonTypeOf(data));
+  return data.map((element: unknown, index) => {
+    if (!isJsonObject(element)) {
+      throw new JsonFieldError(record, `${key}[${index}]`, "an object", jsonTypeOf(element));
+    }
+    return read(element);
+  });
+}
+
 /** Reads the fields of one JSON object on behalf of the named record. */
 export class JsonReader {
   constructor(

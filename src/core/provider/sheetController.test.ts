@@ -154,4 +154,29 @@ describe("SheetController", () => {
     controller.unbind();
     expect(frames.pending).toBe(0);
   });
+
+  it("is opened while above its lower resting position, and says so once per change", () => {
+    const { controller, frames } = boundController();
+    const heard: boolean[] = [];
+    controller.addListener(() => heard.push(controller.opened));
+    expect(controller.opened).toBe(false);
+    controller.beginDrag();
+    controller.dragTo(111);
+    expect(controller.opened).toBe(false);
+    controller.dragTo(112);
+    controller.dragTo(400);
+    controller.release(1);
+    frames.frame(0);
+    frames.frame(1000);
+    expect(controller.opened).toBe(true);
+    controller.snapTo(sheetPositions.lowered);
+    frames.frame(2000);
+    frames.frame(2250);
+    expect(controller.opened).toBe(false);
+    controller.snapTo(sheetPositions.raised);
+    frames.frame(3000);
+    frames.frame(3100);
+    controller.unbind();
+    expect(heard).toEqual([true, false, true, false]);
+  });
 });

@@ -1,6 +1,7 @@
 // The server sheet's controller: its position in pixels (area bottom to the middle of the 100-tall grab strip),
 // snaps along a named position's curve, and the drag-and-release rule. The sheet view binds itself to it.
 import { easeBounceOut, easeExpOut, easeSinOut } from "d3-ease";
+import { ChangeNotifier } from "./changeNotifier";
 
 export type SheetCurve = "easeOutExpo" | "bounceOut" | "easeOutSine";
 
@@ -98,18 +99,27 @@ const animationFrames: FrameSource = {
 /**
  * A snap requested before a view is bound is not lost: its position becomes the last resting position, and
  * binding places the sheet there at once (without animating). Until then `position` is 0.
+ * Listeners hear when `opened` changes.
  */
-export class SheetController {
+export class SheetController extends ChangeNotifier {
   private view: SheetView | undefined;
   private pixels = 0;
   private resting: SheetPosition = sheetPositions.lower;
   private cancelFrame: (() => void) | undefined;
   private dragging = false;
+  private open = false;
 
-  constructor(private readonly frames: FrameSource = animationFrames) {}
+  constructor(private readonly frames: FrameSource = animationFrames) {
+    super();
+  }
 
   get position(): number {
     return this.pixels;
+  }
+
+  /** Whether the sheet stands above its lower resting position, uncovering the server lists. */
+  get opened(): boolean {
+    return this.open;
   }
 
   get lastRestingPosition(): SheetPosition {
@@ -126,6 +136,7 @@ export class SheetController {
     this.stop();
     this.view = undefined;
     this.dragging = false;
+    this.setOpen(false);
   }
 
   /** The area's height changed: a sheet at rest keeps its resting position; a moving one carries on. */
@@ -183,6 +194,15 @@ export class SheetController {
 
   private place(pixels: number, moving: boolean): void {
     this.pixels = pixels;
-    this.view?.apply(pixels, moving);
+    const view = this.view;
+    if (!view) return;
+    view.apply(pixels, moving);
+    this.setOpen(pixels > pixelsOf(sheetPositions.lower, view.areaHeight()) + 1);
+  }
+
+  private setOpen(open: boolean): void {
+    if (open === this.open) return;
+    this.open = open;
+    this.notifyListeners();
   }
 }

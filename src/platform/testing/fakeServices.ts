@@ -2,6 +2,7 @@
 // installServices(fakeServices({...})) and override what they need.
 import { MemoryTransport } from "../channels/memoryTransport";
 import { MemoryKeyValueStore } from "../keyValueStore";
+import { MemoryLargeValueStore } from "../largeValueStore";
 import type { LifecycleState, RandomSource, Services, UpdateAvailability } from "../services";
 
 /** A seeded pseudo-random source (mulberry32), so a test can replay the same draws. */
@@ -48,7 +49,12 @@ export interface FakeRecords {
   lifecycleHandlers: Set<(state: LifecycleState) => void>;
 }
 
-export type FakeServices = Services & { records: FakeRecords; transport: MemoryTransport; store: MemoryKeyValueStore };
+export type FakeServices = Services & {
+  records: FakeRecords;
+  transport: MemoryTransport;
+  store: MemoryKeyValueStore;
+  largeStore: MemoryLargeValueStore;
+};
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
   const records: FakeRecords = {
@@ -64,6 +70,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
   const base: Services = {
     os: "web",
     store: new MemoryKeyValueStore(),
+    largeStore: new MemoryLargeValueStore(),
     channels: transport,
     crashReporter: {
       init: () => Promise.resolve(),

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { VpnConfig } from "../../core/models/vpnConfig";
+import { VpnServer } from "../../core/models/vpnServerModel";
 import { type Holders, HoldersProvider } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
 import { type SheetPosition, sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { VpnProvider } from "../../core/provider/vpnProvider";
 import { environment } from "../../core/resources/environment";
+import { readStoredCatalogue, storeCatalogue } from "../../core/utils/storedCatalogue";
 import { installServices } from "../../platform/services";
 import { type FakeServices, fakeServices } from "../../platform/testing/fakeServices";
 import { closeTopDialogOnBack, DialogHost } from "../components/dialogs";
@@ -90,15 +92,26 @@ afterEach(() => {
   document.querySelectorAll("dialog").forEach((dialog) => dialog.close());
 });
 
-async function renderSheet() {
+/** Moves the sheet as a drag would: above its lower resting position it is open, at or below it lowered. */
+function placeSheet(pixels: number): void {
+  const controller = holders.ui.sheetController;
+  controller.beginDrag();
+  controller.dragTo(pixels);
+}
+const openSheet = () => placeSheet(500);
+const lowerSheet = () => placeSheet(0);
+
+async function renderSheet({ open = true, width = 360 } = {}) {
+  holders.ui.sheetController.bind({ areaHeight: () => 800, apply: () => undefined });
   const screen = await render(
     <HoldersProvider holders={holders}>
-      <div style={{ height: "600px", width: "360px", display: "flex", flexDirection: "column" }}>
+      <div style={{ height: "600px", width: `${width}px`, display: "flex", flexDirection: "column" }}>
         <SelectVpnScreen scrollRef={createRef<HTMLDivElement>()} />
       </div>
       <DialogHost />
     </HoldersProvider>,
   );
+  if (open) openSheet();
   return screen;
 }
 
@@ -282,5 +295,180 @@ describe("choosing a server", () => {
     expect(backend.fetched.filter((path) => path.startsWith("detail/"))).toHaveLength(1);
     expect(holders.vpn.vpnConfig).toBe(current);
     expect(snaps).toEqual([]);
+  });
+});
+
+const storedServers = [
+  new VpnServer({ id: "21", name: "Stored Oslo", country: "Norway", slug: "stored-oslo", protocol: "udp" }),
+  new VpnServer({ id: "22", name: "Stored Lima", country: "Peru", slug: "stored-lima", protocol: "tcp" }),
+];
+const storedAt = Date.UTC(2026, 0, 2, 3, 4);
+const noteShown = () => document.querySelector(".server-update-failed") !== null;
+const catalogueRequests = () => backend.fetched.filter((path) => path === catalogue).length;
+
+describe("the lists while the sheet is lowered and raised", () => {
+  it("fetches nothing and mounts no list until the sheet first opens", async () => {
+    await renderSheet({ open: false });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.fetched).toEqual([]);
+    expect(document.querySelector(".ptr-list")).toBeNull();
+    openSheet();
+    await expect.poll(() => catalogueRequests()).toBe(1);
+  });
+
+  it("shows a tab again without asking the backend while the sheet stays open, and refreshes it at the next opening", async () => {
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+    await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+    await screen.getByRole("tab", { name: "pro_server" }).click();
+    await backend.answer(catalogue, ok([server(3, "Germany")]));
+    await expect.poll(() => names("pro")).toEqual(["Germany"]);
+
+    await screen.getByRole("tab", { name: "free_server" }).click();
+    await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+    await screen.getByRole("tab", { name: "pro_server" }).click();
+    await expect.poll(() => names("pro")).toEqual(["Germany"]);
+    expect(catalogueRequests()).toBe(2);
+
+    // Once the pager has come to rest on the second tab, only that tab is in view to refresh.
+    await expect.poll(() => document.querySelector('[aria-label="free"] .ptr-list')).toBeNull();
+    lowerSheet();
+    await expect.poll(() => document.querySelector(".ptr-list")).toBeNull();
+    openSheet();
+    await expect.poll(() => catalogueRequests()).toBe(3);
+    // The kept list stays on screen while the new refresh runs.
+    expect(names("pro")).toEqual(["Germany"]);
+  });
+});
+
+describe("the last good list", () => {
+  it("shows the stored list at once, replaces it with the reply and stores the reply", async () => {
+    await storeCatalogue("free", { servers: storedServers, savedAt: storedAt });
+    await renderSheet();
+    await expect.poll(() => names("free")).toEqual(["Stored Oslo", "Stored Lima"]);
+    expect(progressShown("free")).toBe(false);
+    await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+    await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+    await expect
+      .poll(async () => (await readStoredCatalogue("free"))?.servers.map((entry) => entry.name))
+      .toEqual(["Japan 2"]);
+    expect(noteShown()).toBe(false);
+  });
+
+  it.each<[string, Json]>([
+    ["an unsuccessful reply", { success: false, message: "down", data: null }],
+    ["a reply it cannot read", ok({ not: "a list" })],
+  ])(
+    "keeps the stored list after %s, says when it was last updated and retries on request",
+    async (_case, reply) => {
+      await storeCatalogue("free", { servers: storedServers, savedAt: storedAt });
+      const screen = await renderSheet();
+      await backend.answer(catalogue, reply);
+      await expect.poll(() => noteShown()).toBe(true);
+      expect(names("free")).toEqual(["Stored Oslo", "Stored Lima"]);
+      expect(document.querySelector(".server-update-failed")?.textContent).toContain("list_not_updated");
+
+      await screen.getByRole("button", { name: "retry" }).click();
+      await expect.poll(() => catalogueRequests()).toBe(2);
+      await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+      await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+      expect(noteShown()).toBe(false);
+    },
+  );
+
+  it("reports a damaged stored list and waits for the reply on the progress indicator", async () => {
+    services.largeStore.entries.set("catalogue.free", JSON.stringify({ saved_at: storedAt, servers: {} }));
+    await renderSheet();
+    await expect.poll(() => services.records.reported.length).toBe(1);
+    expect(progressShown("free")).toBe(true);
+    await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+    await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+  });
+});
+
+describe("searching", () => {
+  const fixture = [
+    server(1, "Zürich 1", { country: "Switzerland" }),
+    server(2, "Sao Paulo", { country: "Brazil" }),
+    server(3, "US Boston", { country: "United States" }),
+    server(4, "US Chicago", { country: "United States", slug: "us-chicago" }),
+  ];
+  const search = () => document.querySelector<HTMLInputElement>('input[type="search"]');
+
+  async function searchable() {
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok(fixture));
+    await expect.poll(() => names("free")).toHaveLength(4);
+    return screen;
+  }
+
+  it("filters the current tab, counts the matches in the tab titles and says when nothing matches", async () => {
+    const screen = await searchable();
+    const field = screen.getByRole("searchbox", { name: "search_servers" });
+    await userEvent.fill(field, "united");
+    await expect.poll(() => names("free")).toEqual(["US Boston", "US Chicago"]);
+    await expect.element(screen.getByRole("tab", { name: "free_server (2)" })).toBeVisible();
+    // The other tab has listed nothing yet, so it has no count.
+    await expect.element(screen.getByRole("tab", { name: "pro_server", exact: true })).toBeVisible();
+
+    await userEvent.fill(field, "são");
+    await expect.poll(() => names("free")).toEqual(["Sao Paulo"]);
+    await userEvent.fill(field, "atlantis");
+    await expect
+      .poll(() => document.querySelector('[aria-label="free"] .servers-widget-empty')?.textContent)
+      .toBe("no_match");
+    await expect.element(screen.getByRole("tab", { name: "free_server (0)" })).toBeVisible();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["Escape", () => userEvent.keyboard("{Escape}")],
+    [
+      "the clear button",
+      async () => {
+        await userEvent.click(document.querySelector<HTMLElement>(".server-search-clear") ?? document.body);
+      },
+    ],
+    [
+      "lowering the sheet",
+      () => {
+        lowerSheet();
+        openSheet();
+        return Promise.resolve();
+      },
+    ],
+  ])("is cleared by %s, listing every row again", async (_way, clear) => {
+    const screen = await searchable();
+    await userEvent.fill(screen.getByRole("searchbox", { name: "search_servers" }), "zur");
+    await expect.poll(() => names("free")).toEqual(["Zürich 1"]);
+    await clear();
+    await expect.poll(() => search()?.value).toBe("");
+    await expect.poll(() => names("free")).toHaveLength(4);
+    await expect.element(screen.getByRole("tab", { name: "free_server", exact: true })).toBeVisible();
+  });
+
+  it("chooses a row of a filtered list as any other", async () => {
+    const screen = await searchable();
+    await userEvent.fill(screen.getByRole("searchbox", { name: "search_servers" }), "chicago");
+    await expect.poll(() => names("free")).toEqual(["US Chicago"]);
+    await userEvent.click(screen.getByRole("button", { name: "US Chicago UDP" }));
+    await backend.answer("detail/us-chicago?protocol=udp", ok(server(4, "US Chicago", { config: "client" })));
+    await expect.poll(() => holders.vpn.vpnConfig?.id).toBe("4");
+    expect(snaps).toEqual([sheetPositions.lowered]);
+  });
+});
+
+describe("the tab labels", () => {
+  it("shrink to fit a narrow tab, and grow back when the tab is wide enough", async () => {
+    await renderSheet({ width: 200 });
+    const label = () => document.querySelector<HTMLElement>(".select-vpn-tab-label");
+    const box = () => document.querySelector<HTMLElement>(".select-vpn-tab-box");
+    await expect.poll(() => label()?.style.transform ?? "").toMatch(/^scale\(0\.\d+\)$/);
+    const fitted = label()?.getBoundingClientRect().width ?? Infinity;
+    expect(fitted).toBeLessThanOrEqual((box()?.getBoundingClientRect().width ?? 0) + 0.5);
+
+    const frame = document.querySelector<HTMLElement>(".select-vpn-screen")?.parentElement;
+    if (!frame) throw new Error("No frame around the sheet.");
+    frame.style.width = "600px";
+    await expect.poll(() => label()?.style.transform).toBe("");
   });
 });

@@ -1,8 +1,21 @@
-// The server chooser in the main screen's sheet: a header with the two slanted tabs that scrolls away with the
-// list, over a horizontal pager of the free and pro lists. A page's list exists only while the page is in view.
+// The server chooser in the main screen's sheet: a search field and the two slanted tabs that scroll away
+// with the list, over a horizontal pager of the free and pro lists. The lists exist only while the sheet is
+// open and their page is in view; each tab's catalogue outlives them, so showing a tab again asks nothing
+// of the backend until the sheet has been lowered and opened again.
 // In a right-to-left language the tabs and pages run from the right, and the slants are mirrored.
 import { easeCubicInOut } from "d3-ease";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from "react";
+import { useHolders } from "../../core/provider/holders";
+import { UIProvider } from "../../core/provider/uiProvider";
 import {
   clipPathOf,
   LeftButtonShape,
@@ -13,7 +26,11 @@ import {
 import { useDragIsNotTap } from "../components/dragIsNotTap";
 import { useTextDirection } from "../components/useTextDirection";
 import { useT } from "../components/useT";
+import { filterServers } from "./serverSearch";
+import { ServerSearchField } from "./serverSearchField";
 import { ServersWidget } from "./serversWidget";
+import { TabCatalogue } from "./tabCatalogue";
+import { UpdateFailedNote } from "./updateFailedNote";
 import "./selectVpnScreen.css";
 
 const pageAnimationMs = 500;
@@ -31,6 +48,11 @@ const tabs: readonly TabEntry[] = [
   { label: "pro_server", key: "pro", align: "end", shape: RightButtonShape },
 ];
 
+/** A box's width as a resize observation reports it, read without forcing a layout. */
+function observedWidth(entry: ResizeObserverEntry): number {
+  return entry.contentBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+}
+
 /** A label that shrinks (never grows) to fit its box, on one line. */
 function FittedLabel({ text, align }: { text: string; align: TabEntry["align"] }) {
   const box = useRef<HTMLSpanElement>(null);
@@ -39,17 +61,22 @@ function FittedLabel({ text, align }: { text: string; align: TabEntry["align"] }
     const boxElement = box.current;
     const labelElement = label.current;
     if (!boxElement || !labelElement) return;
-    const fit = (): void => {
-      const natural = labelElement.scrollWidth;
-      const scale = natural > 0 ? Math.min(1, boxElement.clientWidth / natural) : 1;
+    // Sizes come from the observer, which reports them after each layout and before the paint; reading
+    // them from the elements here would force a layout of its own. A transform changes neither size.
+    let boxWidth = 0;
+    let natural = 0;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === boxElement) boxWidth = observedWidth(entry);
+        else natural = observedWidth(entry);
+      }
+      const scale = natural > 0 ? Math.min(1, boxWidth / natural) : 1;
       labelElement.style.transform = scale < 1 ? `scale(${scale})` : "";
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
+    });
     observer.observe(boxElement);
     observer.observe(labelElement);
     return () => observer.disconnect();
-  }, [text]);
+  }, []);
   return (
     <span ref={box} className={`select-vpn-tab-box select-vpn-tab-${align}`}>
       <span ref={label} className="select-vpn-tab-label">
@@ -59,22 +86,32 @@ function FittedLabel({ text, align }: { text: string; align: TabEntry["align"] }
   );
 }
 
-function TabButton({ entry, selected, onTap }: { entry: TabEntry; selected: boolean; onTap: () => void }) {
+interface TabButtonProps {
+  entry: TabEntry;
+  selected: boolean;
+  /** How many of the tab's rows match the search; null while nothing is searched or listed. */
+  matches: number | null;
+  onTap: () => void;
+}
+
+function TabButton({ entry, selected, matches, onTap }: TabButtonProps) {
   const t = useT();
   const direction = useTextDirection();
   const button = useRef<HTMLButtonElement>(null);
-  // The slanted clip follows the button's size; it is set directly, so a resize renders nothing.
+  // The slanted clip follows the button's size as the observer reports it; it is set directly, so a resize
+  // renders nothing and nothing forces a layout.
   useLayoutEffect(() => {
     const element = button.current;
     if (!element) return;
-    const clip = (): void => {
-      const width = element.offsetWidth;
-      const points = entry.shape.getClip(width, element.offsetHeight);
-      element.style.clipPath = clipPathOf(direction === "rtl" ? mirroredClip(points, width) : points);
-    };
-    clip();
-    const observer = new ResizeObserver(clip);
-    observer.observe(element);
+    const observer = new ResizeObserver(([entryOfButton]) => {
+      const size = entryOfButton?.borderBoxSize[0];
+      if (!size) return;
+      const points = entry.shape.getClip(size.inlineSize, size.blockSize);
+      element.style.clipPath = clipPathOf(
+        direction === "rtl" ? mirroredClip(points, size.inlineSize) : points,
+      );
+    });
+    observer.observe(element, { box: "border-box" });
     return () => observer.disconnect();
   }, [entry, direction]);
   return (
@@ -86,7 +123,10 @@ function TabButton({ entry, selected, onTap }: { entry: TabEntry; selected: bool
       className={selected ? "select-vpn-tab select-vpn-tab-selected" : "select-vpn-tab"}
       onClick={onTap}
     >
-      <FittedLabel text={t(entry.label)} align={entry.align} />
+      <FittedLabel
+        text={matches === null ? t(entry.label) : `${t(entry.label)} (${matches})`}
+        align={entry.align}
+      />
     </button>
   );
 }
@@ -100,7 +140,27 @@ function sameView(a: readonly boolean[], b: readonly boolean[]): boolean {
   return a.every((shown, page) => shown === b[page]);
 }
 
+/** Whether the sheet is open, observed from its controller. */
+function useSheetOpened(): boolean {
+  const controller = UIProvider.instance(useHolders()).sheetController;
+  return useSyncExternalStore(
+    useCallback((onChange: () => void) => controller.addListener(onChange), [controller]),
+    () => controller.opened,
+  );
+}
+
+/** A tab's catalogue state and its rows that match `query`. */
+function useTabRows(catalogue: TabCatalogue, query: string) {
+  const state = useSyncExternalStore(catalogue.subscribe, () => catalogue.state);
+  const rows = useMemo(() => filterServers(state.servers, query), [state.servers, query]);
+  return { state, rows };
+}
+
 export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
+  const holders = useHolders();
+  const [catalogues] = useState(() => tabs.map((entry) => new TabCatalogue(entry.key, holders)));
+  const [query, setQuery] = useState("");
+  const opened = useSheetOpened();
   const direction = useTextDirection();
   // A right-to-left scroller counts its offset from 0 at its right edge towards negative values.
   const pageSign = direction === "rtl" ? -1 : 1;
@@ -123,6 +183,24 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   useEffect(() => () => cancelAnimation.current?.(), []);
   // A mouse dragged across a row or a tab is not a tap on it.
   useDragIsNotTap(scroller);
+
+  // Lowering the sheet ends the search, and the next opening refreshes each tab at its first display.
+  const controller = UIProvider.instance(holders).sheetController;
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (controller.opened) return;
+        setQuery("");
+        for (const catalogue of catalogues) catalogue.sheetLowered();
+      }),
+    [controller, catalogues],
+  );
+
+  const [free, pro] = catalogues as [TabCatalogue, TabCatalogue];
+  const tabRows = [useTabRows(free, query), useTabRows(pro, query)];
+  const searching = query.trim() !== "";
+  const shownTab = tabRows[selected];
+  const shownCatalogue = catalogues[selected];
 
   const onPagerScroll = (): void => {
     const element = pager.current;
@@ -173,19 +251,42 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
 
   return (
     <div ref={attachScroller} className="select-vpn-screen">
+      <ServerSearchField value={query} onChange={setQuery} />
       <div className="select-vpn-header" role="tablist">
-        {tabs.map((entry, page) => (
-          <TabButton key={entry.key} entry={entry} selected={page === selected} onTap={() => onTap(page)} />
-        ))}
+        {tabs.map((entry, page) => {
+          const rows = tabRows[page];
+          return (
+            <TabButton
+              key={entry.key}
+              entry={entry}
+              selected={page === selected}
+              matches={searching && rows?.state.loaded === true ? rows.rows.length : null}
+              onTap={() => onTap(page)}
+            />
+          );
+        })}
       </div>
+      {shownTab !== undefined && shownCatalogue !== undefined && (
+        <UpdateFailedNote state={shownTab.state} onRetry={shownCatalogue.refresh} />
+      )}
       <div ref={pager} className="select-vpn-pager" onScroll={onPagerScroll}>
-        {tabs.map((entry, page) => (
-          <section key={entry.key} className="select-vpn-page" role="tabpanel" aria-label={entry.key}>
-            {scroller !== null && inView[page] === true && (
-              <ServersWidget key={entry.key} index={page} scrollElement={scroller} />
-            )}
-          </section>
-        ))}
+        {tabs.map((entry, page) => {
+          const catalogue = catalogues[page];
+          const rows = tabRows[page];
+          return (
+            <section key={entry.key} className="select-vpn-page" role="tabpanel" aria-label={entry.key}>
+              {opened && scroller !== null && inView[page] === true && catalogue && rows && (
+                <ServersWidget
+                  key={entry.key}
+                  catalogue={catalogue}
+                  servers={rows.rows}
+                  searching={searching}
+                  scrollElement={scroller}
+                />
+              )}
+            </section>
+          );
+        })}
       </div>
     </div>
   );

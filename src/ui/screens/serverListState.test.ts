@@ -4,6 +4,7 @@ import type { FooterState } from "../components/pullToRefreshList";
 import {
   initialServerListState,
   serverListReducer,
+  showsUpdateFailure,
   type ServerListEvent,
   type ServerListState,
 } from "./serverListState";
@@ -19,7 +20,14 @@ const reply = (generation: number, servers: readonly VpnServer[] = catalogue): S
   kind: "replied",
   generation,
   servers,
+  at: 2000 + generation,
 });
+const stored = (servers: readonly VpnServer[] = other): ServerListEvent => ({
+  kind: "stored",
+  servers,
+  savedAt: 1000,
+});
+const failed = (generation: number): ServerListEvent => ({ kind: "failed", generation });
 const load: ServerListEvent = { kind: "loadStarted" };
 const unreadable = (generation: number): ServerListEvent => ({ kind: "unreadable", generation });
 
@@ -33,6 +41,9 @@ interface Case {
   servers: readonly VpnServer[];
   loaded: boolean;
   footer: FooterState;
+  /** When the shown list arrived, and whether the "could not be updated" note shows; by default none and no. */
+  updatedAt?: number | null;
+  note?: boolean;
 }
 
 describe("a server list's replies", () => {
@@ -43,6 +54,7 @@ describe("a server list's replies", () => {
       servers: catalogue,
       loaded: true,
       footer: "noMore",
+      updatedAt: 2001,
     },
     {
       name: "an empty reply is loaded, not pending",
@@ -50,6 +62,7 @@ describe("a server list's replies", () => {
       servers: [],
       loaded: true,
       footer: "noMore",
+      updatedAt: 2001,
     },
     {
       name: "an older refresh's reply after a newer refresh began is dropped",
@@ -64,6 +77,7 @@ describe("a server list's replies", () => {
       servers: catalogue,
       loaded: true,
       footer: "noMore",
+      updatedAt: 2002,
     },
     {
       name: "the newer reply then the older one list the catalogue once",
@@ -71,6 +85,7 @@ describe("a server list's replies", () => {
       servers: catalogue,
       loaded: true,
       footer: "noMore",
+      updatedAt: 2002,
     },
     {
       name: "a load racing its refresh: the first reply is taken, the second dropped",
@@ -78,6 +93,7 @@ describe("a server list's replies", () => {
       servers: catalogue,
       loaded: true,
       footer: "noMore",
+      updatedAt: 2001,
     },
     {
       name: "a load's reply may come first",
@@ -85,6 +101,7 @@ describe("a server list's replies", () => {
       servers: other,
       loaded: true,
       footer: "noMore",
+      updatedAt: 2001,
     },
     {
       name: "no load starts once the footer says there is no more",
@@ -92,13 +109,15 @@ describe("a server list's replies", () => {
       servers: catalogue,
       loaded: true,
       footer: "noMore",
+      updatedAt: 2001,
     },
     {
-      name: "a refresh clears a shown list and resets the footer",
+      name: "a refresh keeps the last good list on screen and resets the footer",
       events: [refresh(1), reply(1), refresh(2)],
-      servers: [],
-      loaded: false,
+      servers: catalogue,
+      loaded: true,
       footer: "idle",
+      updatedAt: 2001,
     },
     {
       name: "an unreadable reply leaves the progress indicator",
@@ -121,11 +140,113 @@ describe("a server list's replies", () => {
       loaded: false,
       footer: "loading",
     },
-  ])("$name", ({ events, servers, loaded, footer }) => {
+  ])("$name", ({ events, servers, loaded, footer, updatedAt = null, note = false }) => {
     const state = run(events);
     expect(state.servers).toEqual(servers);
     expect(state.loaded).toBe(loaded);
     expect(state.footer).toBe(footer);
+    expect(state.updatedAt).toBe(updatedAt);
+    expect(showsUpdateFailure(state)).toBe(note);
+  });
+
+  it.each<Case>([
+    {
+      name: "the stored list shows at once while the refresh runs",
+      events: [stored(), refresh(1)],
+      servers: other,
+      loaded: true,
+      footer: "idle",
+      updatedAt: 1000,
+    },
+    {
+      name: "the refresh's reply replaces the stored list",
+      events: [stored(), refresh(1), reply(1)],
+      servers: catalogue,
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 2001,
+    },
+    {
+      name: "a stored list read after a reply is older and ignored",
+      events: [refresh(1), reply(1), stored()],
+      servers: catalogue,
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 2001,
+    },
+    {
+      name: "an empty reply is a good list and replaces the stored one",
+      events: [stored(), refresh(1), reply(1, [])],
+      servers: [],
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 2001,
+    },
+    {
+      name: "a failed refresh keeps the stored list and notes it",
+      events: [stored(), refresh(1), failed(1)],
+      servers: other,
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 1000,
+      note: true,
+    },
+    {
+      name: "a failure before the stored list is read still ends with the list and the note",
+      events: [refresh(1), failed(1), stored()],
+      servers: other,
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 1000,
+      note: true,
+    },
+    {
+      name: "a failure with nothing stored shows the empty notice, without a note",
+      events: [refresh(1), failed(1)],
+      servers: [],
+      loaded: true,
+      footer: "noMore",
+    },
+    {
+      name: "an unreadable reply keeps the stored list and notes it like a failure",
+      events: [stored(), refresh(1), unreadable(1)],
+      servers: other,
+      loaded: true,
+      footer: "idle",
+      updatedAt: 1000,
+      note: true,
+    },
+    {
+      name: "a retry hides the note while it runs, and its reply clears it",
+      events: [stored(), refresh(1), failed(1), refresh(2), reply(2)],
+      servers: catalogue,
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 2002,
+    },
+    {
+      name: "a failure of an older refresh leaves the newer one alone",
+      events: [stored(), refresh(1), refresh(2), failed(1)],
+      servers: other,
+      loaded: true,
+      footer: "idle",
+      updatedAt: 1000,
+    },
+    {
+      name: "a load's good reply after its refresh failed is still taken",
+      events: [stored(), refresh(1), load, failed(1), reply(1)],
+      servers: catalogue,
+      loaded: true,
+      footer: "noMore",
+      updatedAt: 2001,
+    },
+  ])("the last good list: $name", ({ events, servers, loaded, footer, updatedAt = null, note = false }) => {
+    const state = run(events);
+    expect(state.servers).toEqual(servers);
+    expect(state.loaded).toBe(loaded);
+    expect(state.footer).toBe(footer);
+    expect(state.updatedAt).toBe(updatedAt);
+    expect(showsUpdateFailure(state)).toBe(note);
   });
 
   it("keeps the reply's own list, copying nothing per row", () => {

@@ -1,20 +1,21 @@
-// One tab's server list: loads its catalogue at first display, refreshes on a pull down, loads on a pull up,
-// and shows a progress indicator until a reply has been taken. Replies after the list went away change nothing.
-import { memo, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
-import { VpnServerHttp } from "../../core/https/vpnServerHttp";
+// One tab's server list view over its TabCatalogue: refreshes at the tab's first display since the sheet
+// opened, on a pull down and on a pull up, and shows the rows that match the search, a progress indicator
+// while there is no list at all, or a notice when there is nothing to list.
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { VpnServer } from "../../core/models/vpnServerModel";
 import { useHolders } from "../../core/provider/holders";
 import { VpnProvider } from "../../core/provider/vpnProvider";
-import { reportError } from "../../platform/services";
 import { PullToRefreshList } from "../components/pullToRefreshList";
 import { useT } from "../components/useT";
-import { initialServerListState, serverListReducer } from "./serverListState";
+import type { TabCatalogue } from "./tabCatalogue";
 import { VpnServerButton, vpnServerRowHeight } from "./vpnServerButton";
 import "./selectVpnScreen.css";
 
 export interface ServersWidgetProps {
-  /** 0 lists the free catalogue; any other index the pro one. */
-  index: number;
+  catalogue: TabCatalogue;
+  /** The rows to show: the catalogue's list, filtered by the search when there is one. */
+  servers: readonly VpnServer[];
+  searching: boolean;
   /** The sheet's scroll container, which scrolls the header and this list together. */
   scrollElement: HTMLElement;
 }
@@ -31,18 +32,13 @@ function ProgressArea() {
   );
 }
 
-export function ServersWidget({ index, scrollElement }: ServersWidgetProps) {
+export function ServersWidget({ catalogue, servers, searching, scrollElement }: ServersWidgetProps) {
   const holders = useHolders();
   const t = useT();
-  const [state, dispatch] = useReducer(serverListReducer, initialServerListState);
-  const generation = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const state = useSyncExternalStore(catalogue.subscribe, () => catalogue.state);
+  // Decided once per mount: a tab shown again while the sheet stays open keeps its list as it is.
+  const [refreshAtStart] = useState(() => !catalogue.displayed);
+  useEffect(() => catalogue.shown(), [catalogue]);
 
   // One subscription for the whole list: the rows get the current id, so the mark follows a new choice at once.
   const vpn = VpnProvider.instance(holders);
@@ -51,56 +47,34 @@ export function ServersWidget({ index, scrollElement }: ServersWidgetProps) {
     () => vpn.vpnConfig?.id ?? null,
   );
 
-  const request = useCallback(
-    (asked: number): void => {
-      const http = new VpnServerHttp(holders);
-      const catalogue = index === 0 ? http.allFreeServer() : http.allProServer();
-      catalogue.then(
-        (servers: VpnServer[]) => {
-          if (shown.current) dispatch({ kind: "replied", generation: asked, servers });
-        },
-        (error: unknown) => {
-          reportError(error);
-          if (shown.current) dispatch({ kind: "unreadable", generation: asked });
-        },
-      );
-    },
-    [holders, index],
-  );
-
-  const onRefresh = useCallback(() => {
-    generation.current += 1;
-    dispatch({ kind: "refreshStarted", generation: generation.current });
-    request(generation.current);
-  }, [request]);
-
-  const onLoad = useCallback(() => {
-    dispatch({ kind: "loadStarted" });
-    request(generation.current);
-  }, [request]);
-
   const renderRow = useCallback(
     (server: VpnServer) => <Row server={server} currentId={currentId} />,
     [currentId],
   );
 
+  const notice =
+    state.servers.length === 0
+      ? t("no_server_available")
+      : servers.length === 0 && searching
+        ? t("no_match")
+        : null;
   const placeholder = !state.loaded ? (
     <ProgressArea />
-  ) : state.servers.length === 0 ? (
-    <div className="servers-widget-area servers-widget-empty">{t("no_server_available")}</div>
+  ) : notice !== null ? (
+    <div className="servers-widget-area servers-widget-empty">{notice}</div>
   ) : undefined;
 
   return (
     <PullToRefreshList
       scrollElement={scrollElement}
-      items={state.servers}
+      items={servers}
       rowHeight={vpnServerRowHeight}
       renderRow={renderRow}
       placeholder={placeholder}
       footer={state.footer}
-      onRefresh={onRefresh}
-      onLoad={onLoad}
-      refreshAtStart
+      onRefresh={catalogue.refresh}
+      onLoad={catalogue.load}
+      refreshAtStart={refreshAtStart}
     />
   );
 }

@@ -1,0 +1,110 @@
+// One server tab's catalogue for as long as the server sheet exists: it outlives the tab's list view, so a
+// tab shown again shows what it had without asking the backend again. It starts from the list stored on the
+// device, refreshes from the backend when asked, and stores each good reply for the next time.
+import type { Holders } from "../../core/provider/holders";
+import { VpnServerHttp } from "../../core/https/vpnServerHttp";
+import type { VpnServer } from "../../core/models/vpnServerModel";
+import { readStoredCatalogue, storeCatalogue, type CatalogueTab } from "../../core/utils/storedCatalogue";
+import { reportError } from "../../platform/services";
+import {
+  initialServerListState,
+  serverListReducer,
+  type ServerListEvent,
+  type ServerListState,
+} from "./serverListState";
+
+/** Runs `work` once the frame under way has been painted, so storing a reply never delays its rows. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+export class TabCatalogue {
+  private current: ServerListState = initialServerListState;
+  private readonly listeners = new Set<() => void>();
+  private storedRead = false;
+  private displayedSinceOpening = false;
+
+  constructor(
+    readonly tab: CatalogueTab,
+    private readonly holders: Holders,
+    /** The time a reply arrives, in epoch milliseconds. */
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get state(): ServerListState {
+    return this.current;
+  }
+
+  /** Whether the tab has been displayed since the sheet last opened; its first display refreshes it. */
+  get displayed(): boolean {
+    return this.displayedSinceOpening;
+  }
+
+  /** The tab's list is on screen: from now on it counts as displayed, and the stored list is read once. */
+  shown(): void {
+    this.displayedSinceOpening = true;
+    this.readStored();
+  }
+
+  /** The sheet was lowered: the tab's next display refreshes it again. */
+  sheetLowered(): void {
+    this.displayedSinceOpening = false;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Shows the stored list, once, unless a reply came first. A damaged stored list is reported and ignored. */
+  private readStored(): void {
+    if (this.storedRead) return;
+    this.storedRead = true;
+    readStoredCatalogue(this.tab).then((stored) => {
+      if (stored !== null)
+        this.dispatch({ kind: "stored", servers: stored.servers, savedAt: stored.savedAt });
+    }, reportError);
+  }
+
+  refresh = (): void => {
+    const generation = this.current.generation + 1;
+    this.dispatch({ kind: "refreshStarted", generation });
+    this.request(generation);
+  };
+
+  load = (): void => {
+    this.dispatch({ kind: "loadStarted" });
+    this.request(this.current.generation);
+  };
+
+  private request(generation: number): void {
+    const http = new VpnServerHttp(this.holders);
+    const catalogue = this.tab === "free" ? http.freeCatalogue() : http.proCatalogue();
+    catalogue.then(
+      (servers: VpnServer[] | null) => {
+        if (servers === null) {
+          this.dispatch({ kind: "failed", generation });
+          return;
+        }
+        const at = this.now();
+        this.dispatch({ kind: "replied", generation, servers, at });
+        if (this.current.servers === servers) {
+          afterPaint(() => {
+            storeCatalogue(this.tab, { servers, savedAt: at }).catch(reportError);
+          });
+        }
+      },
+      (error: unknown) => {
+        reportError(error);
+        this.dispatch({ kind: "unreadable", generation });
+      },
+    );
+  }
+
+  private dispatch(event: ServerListEvent): void {
+    const next = serverListReducer(this.current, event);
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
