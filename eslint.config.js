@@ -7,7 +7,7 @@ import globals from "globals";
 // Only src/platform may touch platform facilities; everything else goes through its interfaces.
 const platformOnly = [
   {
-    group: ["@capacitor/*", "@capawesome/*", "capacitor-plugin-*"],
+    group: ["@capacitor/*", "@capacitor-community/*", "@capawesome/*", "capacitor-plugin-*"],
     message: "Use the facilities of src/platform.",
   },
   {

@@ -4,6 +4,7 @@ import viteConfig from "./vite.config.ts";
 import { chromiumPath } from "./scripts/chromiumPath.ts";
 
 const browserDependencies = [
+  "@capacitor-community/admob",
   "@capacitor/app",
   "@capacitor/browser",
   "@capacitor/core",

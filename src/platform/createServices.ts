@@ -7,6 +7,7 @@ import { Share } from "@capacitor/share";
 import { AppUpdate } from "@capawesome/capacitor-app-update";
 import { version } from "../../package.json";
 import { settings } from "../core/resources/settings";
+import { createAdNetwork } from "./adNetwork";
 import { createLifecycle } from "./appLifecycle";
 import { createPermissions } from "./appPermissions";
 import { CapacitorStore } from "./capacitorStore";
@@ -111,5 +112,6 @@ export function createServices(): Services {
       },
     },
     assets: { readText: readAsset },
+    ads: createAdNetwork(os, settings.adKey),
   };
 }

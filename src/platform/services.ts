@@ -83,6 +83,11 @@ export interface Timers {
   after(ms: number, callback: () => void): () => void;
 }
 
+/** The advertising network's SDK; where there is none, or no ad key, starting it does nothing. */
+export interface AdNetwork {
+  start(): Promise<void>;
+}
+
 export interface Assets {
   readText(path: string): Promise<string>;
 }
@@ -106,6 +111,7 @@ export interface Services {
   newRandom(): RandomSource;
   timers: Timers;
   assets: Assets;
+  ads: AdNetwork;
 }
 
 let installed: Services | undefined;

@@ -45,6 +45,7 @@ export interface FakeRecords {
   opened: string[];
   storeListingOpened: number;
   left: number;
+  adStarts: number;
   backHandlers: Set<() => void>;
   lifecycleHandlers: Set<(state: LifecycleState) => void>;
 }
@@ -63,6 +64,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     opened: [],
     storeListingOpened: 0,
     left: 0,
+    adStarts: 0,
     backHandlers: new Set(),
     lifecycleHandlers: new Set(),
   };
@@ -119,6 +121,12 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     newRandom: () => seededRandom(1),
     timers: new ManualTimers(),
     assets: { readText: (path) => Promise.reject(new Error(`No asset ${path} in this test.`)) },
+    ads: {
+      start: () => {
+        records.adStarts += 1;
+        return Promise.resolve();
+      },
+    },
   };
   return { ...base, ...overrides, records, transport } as FakeServices;
 }

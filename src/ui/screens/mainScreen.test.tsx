@@ -60,3 +60,31 @@ describe("MainScreen's back action", () => {
     if (lowered) await vi.waitUntil(() => controller.position === 0.13 * areaHeight - 50);
   });
 });
+
+describe("MainScreen's advertising start", () => {
+  it("starts the SDK once however often the screen rebuilds", async () => {
+    const { services, holders } = await renderInApp(
+      <div style={{ height: `${areaHeight}px` }}>
+        <MainScreen />
+      </div>,
+    );
+    await vi.waitUntil(() => services.records.adStarts > 0);
+    for (const page of [1, 2, 0]) {
+      holders.mainScreen.pageIndex = page;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    expect(services.records.adStarts).toBe(1);
+  });
+
+  it("reports a start that fails and keeps the screen", async () => {
+    const refused = new Error("ads refused");
+    const { services } = await renderInApp(
+      <div style={{ height: `${areaHeight}px` }}>
+        <MainScreen />
+      </div>,
+      { ads: { start: () => Promise.reject(refused) } },
+    );
+    await vi.waitUntil(() => services.records.reported.includes(refused));
+    expect(document.querySelector(".main-screen")).not.toBeNull();
+  });
+});

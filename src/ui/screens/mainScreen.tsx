@@ -1,13 +1,14 @@
 // The main screen: the current page over the city background, and the server sheet whose handle is the
 // page navigation card. Only the current page exists; the back action lowers a raised sheet first,
-// then steps back through the pages, and on the home page leaves the app.
-import { useRef, type ReactNode } from "react";
+// then steps back through the pages, and on the home page leaves the app. After its first frame it starts
+// the advertising SDK, whose outcome nothing here depends on.
+import { useEffect, useRef, type ReactNode } from "react";
 import { useHolders } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { useNotifier } from "../../core/provider/useNotifier";
-import { services } from "../../platform/services";
+import { reportError, services } from "../../platform/services";
 import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
 import { useBackHandler } from "../components/navigator";
@@ -84,6 +85,13 @@ export function MainScreen() {
   const holders = useHolders();
   const scrollRef = useRef<HTMLDivElement>(null);
   const controller = UIProvider.instance(holders).sheetController;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      services().ads.start().catch(reportError);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useBackHandler(() => {
     const mainScreen = MainScreenProvider.instance(holders);
