@@ -23,7 +23,15 @@ const upload = (page: Page) => page.getByTestId("upload");
 
 /** Opens the home page with `slug` as the saved server, past the first-run screens. */
 async function openWithServer(page: Page, slug: string, protocol: string): Promise<void> {
-  await seedPreferences(page, { first_open: true, "privacy-policy": true, token: slug, protocol });
+  // The store-rating prompt (shown at random 5 s after a connect) is not this journey's subject: on a busy
+  // machine it would open over the disconnect question.
+  await seedPreferences(page, {
+    first_open: true,
+    "privacy-policy": true,
+    show_dialog: true,
+    token: slug,
+    protocol,
+  });
   await page.goto("/");
   await expectMainScreen(page);
 }

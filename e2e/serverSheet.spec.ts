@@ -37,6 +37,8 @@ async function openMainScreen(page: Page, token?: { slug: string; protocol: stri
   await seedPreferences(page, {
     first_open: true,
     "privacy-policy": true,
+    // No store-rating prompt over the sheet after a connect.
+    show_dialog: true,
     ...(token ? { token: token.slug, protocol: token.protocol } : {}),
   });
   await page.goto("/");
