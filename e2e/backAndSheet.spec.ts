@@ -99,3 +99,26 @@ test("the sheet's body scrolls its content and never moves the sheet", async ({ 
   await page.mouse.up();
   await expect.poll(() => sheetFactor(page)).toBe(0.8);
 });
+
+test("in a tab the app opened, back on the home page stays and keeps working afterwards", async ({
+  page,
+  context,
+}) => {
+  // A new tab whose first entry is the app: there is nothing to go back to.
+  const [opened] = await Promise.all([
+    context.waitForEvent("page"),
+    page.evaluate(() => window.open("/", "_blank")),
+  ]);
+  await expectMainScreen(opened);
+  expect(await opened.evaluate(() => history.length)).toBe(2);
+  await opened.goBack();
+  await opened.waitForTimeout(1500);
+  await expectMainScreen(opened, "Home");
+
+  await pageButton(opened, "Settings").click();
+  await expectMainScreen(opened, "Settings");
+  await opened.goBack();
+  await expectMainScreen(opened, "Invite");
+  await new Shots(opened, "backAndSheet").take("first-entry-back-works");
+  await page.close();
+});

@@ -1,7 +1,11 @@
 // The web target's back action: one extra history entry is kept, so the browser's back button lands on
-// the page's own entry and runs the app's back rule; the entry is put back unless the rule leaves.
+// the page's own entry and runs the app's back rule; the entry is put back unless the rule leaves. A leave
+// that does not happen (nothing lies behind the page: it opened the tab) puts it back as well, so the
+// back action keeps working.
 
 const marker = "amber-relay-back";
+/** How long a leave may take to start unloading the page before it counts as not happening. */
+export const leaveGraceMs = 1000;
 
 function isMarked(state: unknown): boolean {
   return typeof state === "object" && state !== null && (state as Record<string, unknown>)[marker] === true;
@@ -35,8 +39,7 @@ export class WebBackAction {
       this.leaveRequested = true;
       return;
     }
-    this.leaving = true;
-    this.window.history.go(-2);
+    this.goAway(-2);
   }
 
   /** Adds the kept entry unless the current one is it (a reload keeps the current entry). */
@@ -53,11 +56,28 @@ export class WebBackAction {
     } finally {
       this.dispatching = false;
     }
-    if (this.leaveRequested) {
-      this.leaving = true;
-      this.window.history.back();
-    } else {
+    if (this.leaveRequested) this.goAway(-1);
+    else this.keepEntry();
+  }
+
+  /** Moves back out of the page; if the page is still here after the grace time, it stays the app's. */
+  private goAway(delta: number): void {
+    this.leaving = true;
+    const unloading = (): void => {
+      this.window.clearTimeout(stayed);
+      stopWatching();
+    };
+    const stopWatching = (): void => {
+      this.window.removeEventListener("beforeunload", unloading);
+      this.window.removeEventListener("pagehide", unloading);
+    };
+    const stayed = this.window.setTimeout(() => {
+      stopWatching();
+      this.leaving = false;
       this.keepEntry();
-    }
+    }, leaveGraceMs);
+    this.window.addEventListener("beforeunload", unloading);
+    this.window.addEventListener("pagehide", unloading);
+    this.window.history.go(delta);
   }
 }
