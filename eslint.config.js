@@ -26,6 +26,32 @@ const testBedsOnly = [
   { group: ["**/testing/*"], message: "Test beds are for tests; shipped code may not import them." },
 ];
 const testFiles = ["**/*.test.{ts,tsx}", "**/testing/**"];
+// The engine protocol is written once, in protocol/: the app and the engine host name its channels from there.
+const channelName = "/id\\.belmora\\.kvpn\\/vpn(control|stage|status)/";
+const channelNamesInProtocolOnly = {
+  files: ["**/*.{ts,tsx}"],
+  ignores: ["protocol/**"],
+  rules: {
+    "no-restricted-syntax": [
+      "error",
+      ...[`Literal[value=${channelName}]`, `TemplateElement[value.raw=${channelName}]`].map((selector) => ({
+        selector,
+        message: "Name engine channels through protocol/engineProtocol.ts.",
+      })),
+    ],
+  },
+};
+// It imports nothing, so that both sides may build on it.
+const protocolStandsAlone = {
+  files: ["protocol/**/*.ts"],
+  ignores: testFiles,
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      { patterns: [{ group: ["*", "**"], message: "The engine protocol imports nothing from either side." }] },
+    ],
+  },
+};
 
 /** The import bans of one folder: its own bans everywhere, plus the test-bed ban in what ships. A later
  * call for a subfolder replaces them there. */
@@ -69,6 +95,8 @@ export default tseslint.config(
   ...importBans("src/core", [...platformOnly, ...viewsAbove]),
   ...importBans("src/platform", viewsAbove),
   ...importBans("server", viewsAbove),
+  channelNamesInProtocolOnly,
+  protocolStandsAlone,
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**"],

@@ -45,6 +45,7 @@ export default mergeConfig(
               "src/core/**/*.test.ts",
               "src/platform/**/*.test.ts",
               "src/ui/**/*.test.ts",
+              "protocol/**/*.test.ts",
               "server/**/*.test.ts",
               "scripts/**/*.test.ts",
             ],

@@ -3,8 +3,12 @@ import type { CatalogueData } from "../catalogue/catalogueData";
 import { loadCatalogue } from "../catalogue/loadCatalogue";
 import { defaultDataFile, startLocalServer, type LocalServer } from "../localServer";
 import { EngineTestClient, stage, status } from "../testing/engineTestClient";
-import { engineSuffix } from "./startArguments";
-import type { CodecValue } from "./wireProtocol";
+import {
+  channels,
+  engineSuffix,
+  startArguments as protocolStartArguments,
+  type CodecValue,
+} from "../../protocol/engineProtocol";
 
 const walkToConnected = [
   "connecting",
@@ -61,15 +65,7 @@ function startArguments(
   username: string,
   password: string,
 ): { [key: string]: CodecValue } {
-  return {
-    config: `client\ndev tun\n${engineSuffix}`,
-    country,
-    username,
-    password,
-    dns1: null,
-    dns2: null,
-    bypass_packages: [],
-  };
+  return protocolStartArguments("client\ndev tun\n", country, username, password);
 }
 
 const ncEntry = () => poolEntry((text) => text.startsWith("nc"));
@@ -94,10 +90,10 @@ describe("control channel", () => {
     expect((await client.invoke("stop")).result).toBeNull();
   });
 
-  it.each([
-    ["an unknown method", "id.belmora.kvpn/vpncontrol", "reboot"],
+  it.each<[string, string, string]>([
+    ["an unknown method", channels.control, "reboot"],
     ["a method on an unknown channel", "id.belmora.kvpn/other", "initialize"],
-    ["a method named like an object member", "id.belmora.kvpn/vpncontrol", "constructor"],
+    ["a method named like an object member", channels.control, "constructor"],
   ])("answers %s with notImplemented", async (_case, channel, method) => {
     const client = await connect();
     const reply = await client.invoke(method, null, channel);
@@ -308,7 +304,7 @@ describe("frames that are not part of the protocol", () => {
 
   it("takes an invoke without arguments as one with null", async () => {
     const client = await connect();
-    client.send({ op: "invoke", id: 9, channel: "id.belmora.kvpn/vpncontrol", method: "initialize" });
+    client.send({ op: "invoke", id: 9, channel: channels.control, method: "initialize" });
     expect(await client.waitFor((frame) => frame.id === 9)).toEqual({
       op: "result",
       id: 9,

@@ -3,20 +3,20 @@
 // A frame that does not decode is reported by its shape and ignored; the connection stays open.
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
-import type { Engine } from "./engine";
-import { EngineCallError } from "./engineCallError";
-import type { UpgradePolicy } from "./upgradePolicy";
 import {
-  decodeAppFrame,
-  encodeEngineFrame,
+  channels,
+  errorCodes,
+  eventChannels,
+  methods,
   type AppFrame,
   type CodecValue,
   type EngineFrame,
-} from "./wireProtocol";
-
-export const controlChannel = "id.belmora.kvpn/vpncontrol";
-export const stageChannel = "id.belmora.kvpn/vpnstage";
-export const statusChannel = "id.belmora.kvpn/vpnstatus";
+  type MethodName,
+} from "../../protocol/engineProtocol";
+import type { Engine } from "./engine";
+import { EngineCallError } from "./engineCallError";
+import type { UpgradePolicy } from "./upgradePolicy";
+import { decodeAppFrame, encodeEngineFrame } from "./wireProtocol";
 
 export interface EngineHostOptions {
   engine: Engine;
@@ -27,23 +27,28 @@ export interface EngineHostOptions {
 
 type Method = (engine: Engine, args: CodecValue) => Promise<CodecValue>;
 
-const methods = new Map<string, Method>([
-  ["initialize", (engine) => engine.initialize()],
-  ["start", (engine, args) => engine.start(args).then(() => null)],
-  ["stop", (engine) => engine.stop().then(() => null)],
-  ["kill_switch", (engine) => engine.killSwitch().then(() => null)],
-]);
+const handlers: Record<MethodName, Method> = {
+  [methods.initialize]: (engine) => engine.initialize(),
+  [methods.start]: (engine, args) => engine.start(args).then(() => null),
+  [methods.stop]: (engine) => engine.stop().then(() => null),
+  [methods.killSwitch]: (engine) => engine.killSwitch().then(() => null),
+};
 
-const eventChannels = new Set([stageChannel, statusChannel]);
+function handlerOf(channel: string, method: string): Method | undefined {
+  if (channel !== channels.control || !Object.hasOwn(handlers, method)) return undefined;
+  return handlers[method as MethodName];
+}
+
+const listenable: ReadonlySet<string> = new Set(eventChannels);
 
 async function answer(
   { engine, log }: EngineHostOptions,
   frame: Extract<AppFrame, { op: "invoke" }>,
 ): Promise<EngineFrame> {
-  const method = frame.channel === controlChannel ? methods.get(frame.method) : undefined;
+  const method = handlerOf(frame.channel, frame.method);
   if (method === undefined) {
     const message = `The engine does not implement "${frame.method}" on "${frame.channel}".`;
-    return { op: "error", id: frame.id, code: "notImplemented", message, details: null };
+    return { op: "error", id: frame.id, code: errorCodes.notImplemented, message, details: null };
   }
   try {
     return { op: "result", id: frame.id, result: await method(engine, frame.arguments) };
@@ -53,7 +58,7 @@ async function answer(
     // The engine's own fault, not a refusal: the caller hears that the command failed, the log says why.
     log(`engine host: ${frame.method} failed: ${error instanceof Error ? error.message : String(error)}`);
     const message = `The engine failed to carry out "${frame.method}".`;
-    return { op: "error", id: frame.id, code: "engineFailed", message, details: null };
+    return { op: "error", id: frame.id, code: errorCodes.engineFailed, message, details: null };
   }
 }
 
@@ -65,10 +70,10 @@ function serve(socket: WebSocket, options: EngineHostOptions): void {
   };
   const unsubscribe = engine.subscribe({
     stage: (event) => {
-      if (listening.has(stageChannel)) send({ op: "event", channel: stageChannel, event });
+      if (listening.has(channels.stage)) send({ op: "event", channel: channels.stage, event });
     },
     status: (event) => {
-      if (listening.has(statusChannel)) send({ op: "event", channel: statusChannel, event });
+      if (listening.has(channels.status)) send({ op: "event", channel: channels.status, event });
     },
   });
   socket.on("close", unsubscribe);
@@ -93,12 +98,12 @@ function serve(socket: WebSocket, options: EngineHostOptions): void {
         void answer(options, frame).then(send);
         return;
       case "listen":
-        if (eventChannels.has(frame.channel)) listening.add(frame.channel);
+        if (listenable.has(frame.channel)) listening.add(frame.channel);
         else
           send({
             op: "eventError",
             channel: frame.channel,
-            code: "notImplemented",
+            code: errorCodes.notImplemented,
             message: "No such event channel.",
           });
         return;

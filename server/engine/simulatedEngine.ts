@@ -1,6 +1,7 @@
 // The simulated VPN engine: one per server process, standing for the device's single tunnel. It checks
 // every start against the data file in force, walks through the connection stages, reports traffic once a "second"
 // while connected, and tells every subscribed feed about each stage and status.
+import { stages, type StageText } from "../../protocol/engineProtocol";
 import type { CatalogueData } from "../catalogue/catalogueData";
 import type { Engine, EngineFeed } from "./engine";
 import { loginAccepted } from "./loginCheck";
@@ -18,17 +19,23 @@ export interface EngineTiming {
 export const defaultEngineTiming: EngineTiming = { stepMs: 300, statusIntervalMs: 1000 };
 
 const acceptedWalk = [
-  "connecting",
-  "wait_connection",
-  "authenticating",
-  "get_config",
-  "assign_ip",
-  "connected",
+  stages.connecting,
+  stages.waitConnection,
+  stages.authenticating,
+  stages.getConfig,
+  stages.assignIp,
+  stages.connected,
 ];
-const refusedWalk = ["connecting", "wait_connection", "authenticating", "auth_failed", "disconnected"];
+const refusedWalk = [
+  stages.connecting,
+  stages.waitConnection,
+  stages.authenticating,
+  stages.authFailed,
+  stages.disconnected,
+];
 
 export class SimulatedEngine implements Engine {
-  private currentStage = "disconnected";
+  private currentStage: StageText = stages.disconnected;
   private readonly feeds = new Set<EngineFeed>();
   private walkTimer: NodeJS.Timeout | undefined;
   private statusTimer: NodeJS.Timeout | undefined;
@@ -61,7 +68,7 @@ export class SimulatedEngine implements Engine {
 
   stop(): Promise<void> {
     this.halt();
-    if (this.currentStage !== "disconnected") this.setStage("disconnected");
+    if (this.currentStage !== stages.disconnected) this.setStage(stages.disconnected);
     return Promise.resolve();
   }
 
@@ -83,11 +90,11 @@ export class SimulatedEngine implements Engine {
     this.statusTimer = undefined;
   }
 
-  private walk(stages: readonly string[]): void {
-    const [stage, ...rest] = stages;
+  private walk(walk: readonly StageText[]): void {
+    const [stage, ...rest] = walk;
     if (stage === undefined) return;
     this.setStage(stage);
-    if (stage === "connected") this.reportTraffic();
+    if (stage === stages.connected) this.reportTraffic();
     else if (rest.length > 0) this.walkTimer = setTimeout(() => this.walk(rest), this.timing.stepMs);
   }
 
@@ -113,7 +120,7 @@ export class SimulatedEngine implements Engine {
     }, this.timing.statusIntervalMs);
   }
 
-  private setStage(stage: string): void {
+  private setStage(stage: StageText): void {
     this.currentStage = stage;
     for (const feed of [...this.feeds]) feed.stage(stage);
   }

@@ -1,28 +1,22 @@
 // Reads the argument map of "start": exactly seven keys in their fixed order, each of its fixed type, and
 // the configuration text ending in the engine suffix. Refusals say which rule broke, never a value.
+import { engineSuffix, errorCodes, startKeys, type CodecValue } from "../../protocol/engineProtocol";
 import { EngineCallError } from "./engineCallError";
 import type { Login } from "./loginCheck";
-import type { CodecValue } from "./wireProtocol";
-
-/** Appended by the app to every profile text: 101 characters ending in a space. */
-export const engineSuffix =
-  "\n        client-cert-not-required \n        #plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login ";
-
-const keys = ["config", "country", "username", "password", "dns1", "dns2", "bypass_packages"] as const;
 
 export interface StartRequest extends Login {
   config: string;
 }
 
 function refuse(reason: string): never {
-  throw new EngineCallError("badArguments", `start: ${reason}`);
+  throw new EngineCallError(errorCodes.badArguments, `start: ${reason}`);
 }
 
 export function readStartArguments(args: CodecValue): StartRequest {
   if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("the argument must be a map");
   const found = Object.keys(args);
-  if (found.length !== keys.length || found.some((key, index) => key !== keys[index])) {
-    refuse(`the map must have exactly the keys ${keys.join(", ")}, in this order`);
+  if (found.length !== startKeys.length || found.some((key, index) => key !== startKeys[index])) {
+    refuse(`the map must have exactly the keys ${startKeys.join(", ")}, in this order`);
   }
   const { config, country, username, password, dns1, dns2, bypass_packages: bypass } = args;
   if (typeof config !== "string") refuse('"config" must be a text');

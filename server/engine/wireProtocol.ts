@@ -1,20 +1,9 @@
 // The engine wire protocol: one JSON object per WebSocket text frame. Reads the app's frames (invoke,
 // listen, cancel) strictly and writes the engine's (result, error, event, eventError). A frame that does
 // not decode is described by its shape only, never by its content, since it may hold login material.
+import { appFrameOps, type AppFrame, type CodecValue, type EngineFrame } from "../../protocol/engineProtocol";
 
-/** A value of the standard message codec: null, booleans, integers, texts, lists, maps with text keys. */
-export type CodecValue = null | boolean | number | string | CodecValue[] | { [key: string]: CodecValue };
-
-export type AppFrame =
-  | { op: "invoke"; id: number; channel: string; method: string; arguments: CodecValue }
-  | { op: "listen"; channel: string }
-  | { op: "cancel"; channel: string };
-
-export type EngineFrame =
-  | { op: "result"; id: number; result: CodecValue }
-  | { op: "error"; id: number; code: string; message: string | null; details: CodecValue }
-  | { op: "event"; channel: string; event: CodecValue }
-  | { op: "eventError"; channel: string; code: string; message: string | null };
+export type { AppFrame, CodecValue, EngineFrame };
 
 export type DecodedFrame = { frame: AppFrame } | { fault: string };
 
@@ -27,8 +16,9 @@ function isCodecValue(value: unknown): value is CodecValue {
 }
 
 function decodeObject(raw: Record<string, unknown>): DecodedFrame {
-  const { op, channel } = raw;
-  if (op !== "invoke" && op !== "listen" && op !== "cancel") return { fault: "a frame with an unknown op" };
+  const { channel } = raw;
+  const op = appFrameOps.find((candidate) => candidate === raw.op);
+  if (op === undefined) return { fault: "a frame with an unknown op" };
   if (typeof channel !== "string") return { fault: `${op} without a text channel` };
   if (op !== "invoke") return { frame: { op, channel } };
   const { id, method } = raw;

@@ -1,12 +1,13 @@
 // A WebSocket client of the engine host for tests: records every frame and waits for the ones a test needs.
 import WebSocket from "ws";
 import type { CodecValue } from "../engine/wireProtocol";
+import { channels } from "../../protocol/engineProtocol";
 
 export type ReceivedFrame = Record<string, CodecValue>;
 
-export const control = "id.belmora.kvpn/vpncontrol";
-export const stage = "id.belmora.kvpn/vpnstage";
-export const status = "id.belmora.kvpn/vpnstatus";
+export const control = channels.control;
+export const stage = channels.stage;
+export const status = channels.status;
 
 export class EngineTestClient {
   readonly frames: ReceivedFrame[] = [];
@@ -66,7 +67,7 @@ export class EngineTestClient {
   }
 
   /** Calls a method and resolves with its result or error frame. */
-  invoke(method: string, args: CodecValue = null, channel = control): Promise<ReceivedFrame> {
+  invoke(method: string, args: CodecValue = null, channel: string = control): Promise<ReceivedFrame> {
     const id = this.nextId++;
     this.send({ op: "invoke", id, channel, method, arguments: args });
     return this.waitFor((frame) => frame.id === id);

@@ -1,8 +1,7 @@
 // The local server as shipped, in a process of its own, for tests and benches that need to signal it or
 // measure it apart from themselves; and the "start" map a show login gets from its catalogue.
 import { spawn, type ChildProcess } from "node:child_process";
-import { engineSuffix } from "../engine/startArguments";
-import type { CodecValue } from "../engine/wireProtocol";
+import { startArguments, type StartArguments } from "../../protocol/engineProtocol";
 
 export interface ServerProcess {
   url: string;
@@ -43,7 +42,7 @@ export async function endServerProcess(
 }
 
 /** The start map for the server `slug` over UDP with the first show login, read from the server at `url`. */
-export async function showLoginStart(url: string, slug: string): Promise<CodecValue> {
+export async function showLoginStart(url: string, slug: string): Promise<StartArguments> {
   const api = `${url}/admin/public/api`;
   const pool = (await (await fetch(`${api}/email/pro`)).json()) as {
     data: Array<{ status: string; email: string }>;
@@ -53,13 +52,5 @@ export async function showLoginStart(url: string, slug: string): Promise<CodecVa
   };
   const entry = pool.data.find((candidate) => candidate.status === "show");
   if (entry === undefined) throw new Error("the data file has no show login");
-  return {
-    config: profile.data.config + engineSuffix,
-    country: profile.data.name,
-    username: entry.email,
-    password: profile.data.password,
-    dns1: null,
-    dns2: null,
-    bypass_packages: [],
-  };
+  return startArguments(profile.data.config, profile.data.name, entry.email, profile.data.password);
 }

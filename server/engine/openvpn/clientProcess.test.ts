@@ -40,6 +40,16 @@ async function alive(pid: number): Promise<boolean> {
   return state !== "" && state !== "Z" && state !== "X";
 }
 
+/** Polls `check` every 50 ms until it holds or `ms` have passed; whether it held. */
+async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe("ClientProcess", () => {
   it("gives the client every argument it needs, the configuration private to this user", async () => {
     // Prints its arguments, the modes of the configuration and its folder, and the configuration.
@@ -66,14 +76,12 @@ describe("ClientProcess", () => {
     const path = await program("deaf", `trap "" TERM; sleep 60 & echo "$!" > "${pidFile}"; wait`);
     const { client, exit } = await launch(path);
     let child = 0;
-    for (let tries = 0; child === 0 && tries < 100; tries += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      child = Number(await readFile(pidFile, "utf8").catch(() => "0"));
-    }
+    await within(10_000, async () => (child = Number(await readFile(pidFile, "utf8").catch(() => "0"))) > 0);
     expect(await alive(child)).toBe(true);
     await client.stop();
     const { signal, requested } = await exit;
     expect({ signal, requested }).toEqual({ signal: "SIGKILL", requested: true });
-    expect(await alive(child)).toBe(false);
-  }, 15_000);
+    // The group was killed together; the kernel may take a moment to finish the other member.
+    expect(await within(2000, async () => !(await alive(child)))).toBe(true);
+  }, 30_000);
 });

@@ -9,8 +9,7 @@ import { startLocalServer, type LocalServer } from "../../localServer";
 import { EngineTestClient, stage, status } from "../../testing/engineTestClient";
 import { endServerProcess, showLoginStart, startServerProcess } from "../../testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
-import { engineSuffix } from "../startArguments";
-import type { CodecValue } from "../wireProtocol";
+import { startArguments } from "../../../protocol/engineProtocol";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
 const unavailable = tunnelLabUnavailable();
@@ -66,18 +65,6 @@ async function profile(url: string, slug: string): Promise<string> {
   const reply = await fetch(`${url}/admin/public/api/detail/${slug}?protocol=udp`);
   const { data } = (await reply.json()) as { data: { config: string } };
   return data.config;
-}
-
-function startArguments(config: string, country: string, username: string, password: string): CodecValue {
-  return {
-    config: config + engineSuffix,
-    country,
-    username,
-    password,
-    dns1: null,
-    dns2: null,
-    bypass_packages: [],
-  };
 }
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {

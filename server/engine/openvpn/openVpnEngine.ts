@@ -3,6 +3,7 @@
 // byte counts into stages and status events. One tunnel at a time: commands run one after another, and a
 // start while a tunnel is up or coming up takes that one down first. Login material stays in memory,
 // reaches the client only over the management socket, and is scrubbed from every log line.
+import { errorCodes, stages, type StageText } from "../../../protocol/engineProtocol";
 import type { Engine, EngineFeed } from "../engine";
 import { EngineCallError } from "../engineCallError";
 import { readStartArguments, type StartRequest } from "../startArguments";
@@ -39,13 +40,13 @@ interface Tunnel {
 function readLogin(request: StartRequest): Login {
   for (const key of ["username", "password"] as const) {
     if (/[\r\n\0]/.test(request[key]))
-      throw new EngineCallError("badArguments", `start: "${key}" must not hold a line break or NUL`);
+      throw new EngineCallError(errorCodes.badArguments, `start: "${key}" must not hold a line break or NUL`);
   }
   return { username: request.username, password: request.password };
 }
 
 export class OpenVpnEngine implements Engine {
-  private currentStage = "disconnected";
+  private currentStage: StageText = stages.disconnected;
   private readonly feeds = new Set<EngineFeed>();
   private tunnel: Tunnel | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -71,7 +72,8 @@ export class OpenVpnEngine implements Engine {
       const login = readLogin(request);
       const configuration = clientConfiguration(request.config);
       return this.serially(async () => {
-        if (this.closed) throw new EngineCallError("engineClosed", "start: the engine is shutting down");
+        if (this.closed)
+          throw new EngineCallError(errorCodes.engineClosed, "start: the engine is shutting down");
         await this.takeDown();
         await this.bringUp(configuration, login);
       });
@@ -107,7 +109,7 @@ export class OpenVpnEngine implements Engine {
   }
 
   private async bringUp(configuration: string, login: Login): Promise<void> {
-    this.setStage("connecting");
+    this.setStage(stages.connecting);
     let tunnel: Tunnel | undefined;
     try {
       const client = await ClientProcess.launch(this.options.program, configuration, {
@@ -129,9 +131,9 @@ export class OpenVpnEngine implements Engine {
       };
       this.tunnel = tunnel;
     } catch (error) {
-      this.setStage("disconnected");
+      this.setStage(stages.disconnected);
       this.options.log(`openvpn engine: could not run "${this.options.program}": ${String(error)}`);
-      throw new EngineCallError("engineFailed", "start: the OpenVPN client could not be run");
+      throw new EngineCallError(errorCodes.engineFailed, "start: the OpenVPN client could not be run");
     }
   }
 
@@ -176,7 +178,7 @@ export class OpenVpnEngine implements Engine {
     else tunnel.traffic.disconnected();
     const stage = stageOf(record.state);
     // After a refused login only the exit counts; "disconnected" is sent once the process has gone.
-    if (tunnel.refused || stage === "disconnected") return;
+    if (tunnel.refused || stage === stages.disconnected) return;
     this.setStage(stage);
   }
 
@@ -184,7 +186,7 @@ export class OpenVpnEngine implements Engine {
     if (text.startsWith("Verification Failed")) {
       tunnel.refused = true;
       tunnel.traffic.disconnected();
-      this.setStage("auth_failed");
+      this.setStage(stages.authFailed);
       return;
     }
     if (text.startsWith("Need 'Auth'")) {
@@ -215,7 +217,7 @@ export class OpenVpnEngine implements Engine {
         this.scrubbed(`openvpn engine: the client left by itself (${how}): ${reason}`, tunnel.login),
       );
     }
-    if (this.tunnel === undefined) this.setStage("disconnected");
+    if (this.tunnel === undefined) this.setStage(stages.disconnected);
   }
 
   private scrubbed(line: string, { username, password }: Login): string {
@@ -224,7 +226,7 @@ export class OpenVpnEngine implements Engine {
       .reduce((text, secret) => text.split(secret).join("[login]"), line);
   }
 
-  private setStage(stage: string): void {
+  private setStage(stage: StageText): void {
     if (stage === this.currentStage) return;
     this.currentStage = stage;
     for (const feed of [...this.feeds]) feed.stage(stage);

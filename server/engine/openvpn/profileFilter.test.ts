@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openVpnConfig } from "../../catalogue/openVpnConfig";
-import { engineSuffix } from "../startArguments";
+import { engineSuffix } from "../../../protocol/engineProtocol";
 import { quoteWord, splitWords } from "./configWords";
 import { clientConfiguration } from "./profileFilter";
 

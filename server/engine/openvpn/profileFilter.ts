@@ -2,6 +2,7 @@
 // network-admin rights, so only directives that cannot run a program, load a plugin or name a file of the
 // machine pass; anything else refuses the whole profile, naming the directive. The configuration is
 // written afresh from the words read, so what the client reads is exactly what was checked.
+import { errorCodes } from "../../../protocol/engineProtocol";
 import { EngineCallError } from "../engineCallError";
 import { quoteWord, splitWords } from "./configWords";
 
@@ -75,7 +76,7 @@ const allowedBlocks: ReadonlySet<string> = new Set([
 const droppedDirectives: ReadonlySet<string> = new Set(["client-cert-not-required"]);
 
 function refuse(reason: string): never {
-  throw new EngineCallError("badProfile", `start: the profile ${reason}`);
+  throw new EngineCallError(errorCodes.badProfile, `start: the profile ${reason}`);
 }
 
 function directiveLine(words: readonly string[]): string {

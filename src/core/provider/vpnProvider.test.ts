@@ -9,9 +9,10 @@ import { VpnConfig } from "../models/vpnConfig";
 import { environment } from "../resources/environment";
 import { Preferences } from "../utils/preferences";
 import { VpnProvider } from "./vpnProvider";
+import { channels } from "../../../protocol/engineProtocol";
 
-const stageChannel = "id.belmora.kvpn/vpnstage";
-const statusChannel = "id.belmora.kvpn/vpnstatus";
+const stageChannel = channels.stage;
+const statusChannel = channels.status;
 
 /** A store that counts its openings, so a test can tell whether the preferences were read at all. */
 class CountingStore extends MemoryKeyValueStore {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { channels, engineSuffix } from "../../../protocol/engineProtocol";
 import { EngineError, type CodecValue } from "../../platform/channels/channelTransport";
 import { installServices, type PlatformOs } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
 import { VpnConfig } from "../models/vpnConfig";
 import { VpnStatus } from "../models/vpnStatus";
-import { KVPN, engineConfigSuffix } from "./korvaVpn";
+import { KVPN } from "./korvaVpn";
 
-const control = "id.belmora.kvpn/vpncontrol";
+const control = channels.control;
 const profileText = "client\ndev tun\nproto udp\nremote 203.0.113.7 1194";
 
 let fake: FakeServices;
@@ -24,20 +25,6 @@ function startArgs(): Record<string, CodecValue> {
 }
 
 beforeEach(() => install());
-
-describe("the engine suffix", () => {
-  it("is the 101 characters the engine expects, ending with a space", () => {
-    const expected =
-      "\n" +
-      " ".repeat(8) +
-      "client-cert-not-required " +
-      "\n" +
-      " ".repeat(8) +
-      "#plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login ";
-    expect(engineConfigSuffix).toBe(expected);
-    expect(engineConfigSuffix).toHaveLength(101);
-  });
-});
 
 describe("KVPN commands", () => {
   it("sends initialize with its two entries in order and yields the reply unchanged", async () => {
@@ -57,7 +44,7 @@ describe("KVPN commands", () => {
     await KVPN.startVpn(profile, "user@pool.example", "s3cret");
     expect(fake.transport.calls.map((call) => [call.channel, call.method])).toEqual([[control, "start"]]);
     expect(Object.entries(startArgs())).toEqual([
-      ["config", profileText + engineConfigSuffix],
+      ["config", profileText + engineSuffix],
       ["country", "Japan 2"],
       ["username", "user@pool.example"],
       ["password", "s3cret"],
@@ -130,7 +117,7 @@ describe("KVPN streams", () => {
       (error) => errors.push(error),
     );
     for (const event of ["connecting", 7, null, { stage: "x" }, "CONNECTED"]) {
-      fake.transport.emit("id.belmora.kvpn/vpnstage", event);
+      fake.transport.emit(channels.stage, event);
     }
     expect(stages).toEqual(["connecting", null, "CONNECTED"]);
     expect(errors.map((error) => (error as Error).name)).toEqual([
@@ -142,8 +129,8 @@ describe("KVPN streams", () => {
   it("reads each status text into a record, absent keys as null", () => {
     const received: VpnStatus[] = [];
     KVPN.vpnStatusSnapshot().listen((record) => received.push(record));
-    fake.transport.emit("id.belmora.kvpn/vpnstatus", JSON.stringify({ byte_out: "2,0 kB - 0,2 kB/s" }));
-    fake.transport.emit("id.belmora.kvpn/vpnstatus", JSON.stringify(status));
+    fake.transport.emit(channels.status, JSON.stringify({ byte_out: "2,0 kB - 0,2 kB/s" }));
+    fake.transport.emit(channels.status, JSON.stringify(status));
     expect(received.map((record) => record.toJson())).toEqual([
       { duration: null, last_packet_receive: null, byte_in: null, byte_out: "2,0 kB - 0,2 kB/s" },
       status,
@@ -154,8 +141,8 @@ describe("KVPN streams", () => {
     const received: VpnStatus[] = [];
     const subscription = KVPN.vpnStatusSnapshot().listen((record) => received.push(record));
     subscription.cancel();
-    fake.transport.emit("id.belmora.kvpn/vpnstatus", JSON.stringify(status));
+    fake.transport.emit(channels.status, JSON.stringify(status));
     expect(received).toEqual([]);
-    expect(fake.transport.listenerCount("id.belmora.kvpn/vpnstatus")).toBe(0);
+    expect(fake.transport.listenerCount(channels.status)).toBe(0);
   });
 });

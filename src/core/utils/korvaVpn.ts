@@ -1,6 +1,12 @@
 // The app's whole bridge to the VPN engine: static commands on the control channel and the two broadcast
 // streams. Holds nothing between calls; engine errors reach the caller unchanged.
-import type { CodecValue } from "../../platform/channels/channelTransport";
+import {
+  channels,
+  initializeArguments,
+  methods,
+  startArguments,
+  type CodecValue,
+} from "../../../protocol/engineProtocol";
 import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { services } from "../../platform/services";
 import { isJsonObject } from "../models/jsonReader";
@@ -10,50 +16,34 @@ import { EventChannel } from "./eventChannel";
 import { MethodChannel } from "./methodChannel";
 import { Stream } from "./stream";
 
-const controlChannel = "id.belmora.kvpn/vpncontrol";
-const stageChannel = "id.belmora.kvpn/vpnstage";
-const statusChannel = "id.belmora.kvpn/vpnstatus";
-
-/** Appended to every profile text sent with "start": the engine logs in with the user name and password. */
-export const engineConfigSuffix =
-  "\n        client-cert-not-required \n        #plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login ";
-
 export class KVPN {
   private constructor() {}
 
   /** Yields the engine's current stage text (or null, or "") as the engine sent it. */
   static initialize(): Promise<CodecValue> {
-    return new MethodChannel(controlChannel).invokeMethod("initialize", {
-      providerBundleIdentifier: "com.soltavpn.vpn.VPNExtensions",
-      localizedDescription: "Amber Relay VPN Config",
-    });
+    return new MethodChannel(channels.control).invokeMethod(methods.initialize, { ...initializeArguments });
   }
 
   /** On iOS the engine must have answered a fresh "initialize" before it is given "start". */
   static async startVpn(profile: VpnConfig, username: string, password: string): Promise<void> {
     if (services().os === "ios") await KVPN.initialize();
-    await new MethodChannel(controlChannel).invokeMethod("start", {
-      config: (profile.config ?? "") + engineConfigSuffix,
-      country: profile.name,
-      username,
-      password,
-      dns1: null,
-      dns2: null,
-      bypass_packages: [],
-    });
+    await new MethodChannel(channels.control).invokeMethod(
+      methods.start,
+      startArguments(profile.config ?? "", profile.name, username, password),
+    );
   }
 
   static async stopVpn(): Promise<void> {
-    await new MethodChannel(controlChannel).invokeMethod("stop");
+    await new MethodChannel(channels.control).invokeMethod(methods.stop);
   }
 
   static async openKillSwitch(): Promise<void> {
-    await new MethodChannel(controlChannel).invokeMethod("kill_switch");
+    await new MethodChannel(channels.control).invokeMethod(methods.killSwitch);
   }
 
   /** Stage texts in the engine's order; any other event becomes a stream error and is not delivered. */
   static vpnStageSnapshot(): Stream<string | null> {
-    return new EventChannel(stageChannel).receiveBroadcastStream().map(readStage);
+    return new EventChannel(channels.stage).receiveBroadcastStream().map(readStage);
   }
 
   /** False when the way to the engine is lost, true each time it opens again; never an error. */
@@ -65,7 +55,7 @@ export class KVPN {
 
   /** One record per status event; a malformed event becomes a stream error and is not delivered. */
   static vpnStatusSnapshot(): Stream<VpnStatus> {
-    return new EventChannel(statusChannel).receiveBroadcastStream().map(readStatus);
+    return new EventChannel(channels.status).receiveBroadcastStream().map(readStatus);
   }
 }
 

@@ -6,6 +6,7 @@ import { fakeServices, type FakeServices } from "../testing/fakeServices";
 import { CapacitorTransport, type EngineChannelsPlugin } from "./capacitorTransport";
 import type { CodecValue } from "./channelTransport";
 import { RecordingListener } from "../testing/recordingListener";
+import { channels } from "../../../protocol/engineProtocol";
 
 /** The native side as the plugin contract describes it, recording what the app asked of it. */
 class NativeEngine implements EngineChannelsPlugin {
@@ -47,8 +48,8 @@ class NativeEngine implements EngineChannelsPlugin {
   }
 }
 
-const stage = "id.belmora.kvpn/vpnstage";
-const control = "id.belmora.kvpn/vpncontrol";
+const stage = channels.stage;
+const control = channels.control;
 
 let fake: FakeServices;
 let native: NativeEngine;

@@ -1,5 +1,6 @@
 // The phones' way to the engine: the native plugin "EngineChannels" (contract in docs/engine-protocol.md).
 // Calls map to invokeMethod; events of every channel arrive on the plugin's one "event" listener.
+import { errorCodes } from "../../../protocol/engineProtocol";
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { reportError } from "../services";
 import { ChannelListeners } from "./channelListeners";
@@ -101,11 +102,12 @@ export class CapacitorTransport implements ChannelTransport {
 /** A plugin rejection carries the engine's code and message; its data may carry "details". */
 function toEngineError(error: unknown): EngineError {
   if (error instanceof EngineError) return error;
-  if (!isRecord(error) && !(error instanceof Error)) return new EngineError("engineUnavailable", null);
+  if (!isRecord(error) && !(error instanceof Error))
+    return new EngineError(errorCodes.engineUnavailable, null);
   const { code, message, data } = error as { code?: unknown; message?: unknown; data?: unknown };
   const details = isRecord(data) && isCodecValue(data.details) ? data.details : null;
   return new EngineError(
-    typeof code === "string" ? code : "engineUnavailable",
+    typeof code === "string" ? code : errorCodes.engineUnavailable,
     typeof message === "string" ? message : null,
     details,
   );

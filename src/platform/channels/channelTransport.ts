@@ -1,9 +1,9 @@
 // The one way the app reaches the VPN engine: named method calls and named broadcast event channels,
 // carrying values of the standard message codec. Three transports implement it: the Capacitor plugin on
 // the phones, a WebSocket to an engine host on the web target, and an in-process engine for tests.
+import { errorCodes, type CodecValue } from "../../../protocol/engineProtocol";
 
-/** A value of the standard message codec: null, booleans, integers, texts, lists, maps with text keys. */
-export type CodecValue = null | boolean | number | string | CodecValue[] | { [key: string]: CodecValue };
+export type { CodecValue };
 
 /** An engine's error reply, or a transport failure ("engineUnavailable"). */
 export class EngineError extends Error {
@@ -19,7 +19,7 @@ export class EngineError extends Error {
 
 /** Whether `error` says the engine could not be reached at all (rather than that it refused the call). */
 export function isEngineUnavailable(error: unknown): boolean {
-  return error instanceof EngineError && error.code === "engineUnavailable";
+  return error instanceof EngineError && error.code === errorCodes.engineUnavailable;
 }
 
 export interface ChannelListener {

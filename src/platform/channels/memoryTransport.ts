@@ -1,6 +1,12 @@
 // An engine in the same process, for tests: calls go to a handler function, events are pushed by the test,
 // and the test can cut the way to the engine and bring it back.
-import { EngineError, type ChannelListener, type ChannelTransport, type CodecValue } from "./channelTransport";
+import { errorCodes } from "../../../protocol/engineProtocol";
+import {
+  EngineError,
+  type ChannelListener,
+  type ChannelTransport,
+  type CodecValue,
+} from "./channelTransport";
 
 export interface RecordedCall {
   channel: string;
@@ -11,7 +17,7 @@ export interface RecordedCall {
 export type EngineHandler = (call: RecordedCall) => CodecValue | Promise<CodecValue>;
 
 const notImplemented: EngineHandler = ({ method }) => {
-  throw new EngineError("notImplemented", `The engine does not know "${method}".`);
+  throw new EngineError(errorCodes.notImplemented, `The engine does not know "${method}".`);
 };
 
 export class MemoryTransport implements ChannelTransport {
@@ -29,7 +35,7 @@ export class MemoryTransport implements ChannelTransport {
   async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
     const call = { channel, method, args };
     this.calls.push(call);
-    if (!this.reachable) throw new EngineError("engineUnavailable", "The engine is not reachable.");
+    if (!this.reachable) throw new EngineError(errorCodes.engineUnavailable, "The engine is not reachable.");
     return this.handler(call);
   }
 

@@ -11,6 +11,7 @@ import { installServices } from "../services";
 import { fakeServices, type FakeServices } from "../testing/fakeServices";
 import type { EngineSocketConstructor } from "./webSocketTransport";
 import { WebSocketTransport } from "./webSocketTransport";
+import { channels } from "../../../protocol/engineProtocol";
 
 const accepted = ["connecting", "wait_connection", "authenticating", "get_config", "assign_ip", "connected"];
 
@@ -99,7 +100,7 @@ describe("the engine host behind the transport", () => {
 
   it("answers a command it does not know with notImplemented", async () => {
     const transport = useTransport();
-    await expect(transport.invoke("id.belmora.kvpn/vpncontrol", "teleport", null)).rejects.toMatchObject({
+    await expect(transport.invoke(channels.control, "teleport", null)).rejects.toMatchObject({
       code: "notImplemented",
     });
   });

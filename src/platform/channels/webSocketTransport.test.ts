@@ -6,6 +6,7 @@ import { fakeServices, type FakeServices } from "../testing/fakeServices";
 import { EngineError } from "./channelTransport";
 import { type EngineSocket, WebSocketTransport } from "./webSocketTransport";
 import { RecordingListener } from "../testing/recordingListener";
+import { channels } from "../../../protocol/engineProtocol";
 
 /** An engine host the test scripts by hand: it records every frame and answers only when told to. */
 class ScriptedHost {
@@ -53,9 +54,9 @@ class ScriptedHost {
   }
 }
 
-const stage = "id.belmora.kvpn/vpnstage";
-const status = "id.belmora.kvpn/vpnstatus";
-const control = "id.belmora.kvpn/vpncontrol";
+const stage = channels.stage;
+const status = channels.status;
+const control = channels.control;
 
 let fake: FakeServices;
 let host: ScriptedHost;

@@ -2,6 +2,7 @@
 // (docs/engine-protocol.md). Connects on first use, fails pending calls when the socket closes, and
 // reconnects with backoff while broadcast channels still have listeners; while it does, calls fail at once
 // and the reachability watchers know the engine is lost until the next open.
+import { errorCodes, type AppFrame, type EngineFrame } from "../../../protocol/engineProtocol";
 import { reportError } from "../services";
 import { ChannelListeners } from "./channelListeners";
 import {
@@ -37,11 +38,15 @@ interface PendingCall {
   reject(error: EngineError): void;
 }
 
+/** An engine frame as read: the two error frames carry their fields as one EngineError. */
 type IncomingFrame =
-  | { op: "result"; id: number; result: CodecValue }
+  | Extract<EngineFrame, { op: "result" | "event" }>
   | { op: "error"; id: number; error: EngineError }
-  | { op: "event"; channel: string; event: CodecValue }
   | { op: "eventError"; channel: string; error: EngineError };
+
+function encode(frame: AppFrame): string {
+  return JSON.stringify(frame);
+}
 
 export class WebSocketTransport implements ChannelTransport {
   private socket: EngineSocket | null = null;
@@ -67,7 +72,7 @@ export class WebSocketTransport implements ChannelTransport {
     if (this.closed || this.lost) return Promise.reject(unavailable());
     this.lastId += 1;
     const id = this.lastId;
-    const frame = JSON.stringify({ op: "invoke", id, channel, method, arguments: args });
+    const frame = encode({ op: "invoke", id, channel, method, arguments: args });
     return new Promise<CodecValue>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.isOpen()) this.socket?.send(frame);
@@ -87,7 +92,7 @@ export class WebSocketTransport implements ChannelTransport {
         if (this.isOpen()) this.sendListen(channel);
       },
       () => {
-        if (this.isOpen()) this.socket?.send(JSON.stringify({ op: "cancel", channel }));
+        if (this.isOpen()) this.socket?.send(encode({ op: "cancel", channel }));
       },
     );
     this.ensureConnecting();
@@ -156,7 +161,7 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private sendListen(channel: string): void {
-    this.socket?.send(JSON.stringify({ op: "listen", channel }));
+    this.socket?.send(encode({ op: "listen", channel }));
   }
 
   private failPending(): void {
@@ -210,7 +215,7 @@ export class WebSocketTransport implements ChannelTransport {
 }
 
 function unavailable(): EngineError {
-  return new EngineError("engineUnavailable", "The engine host is not connected.");
+  return new EngineError(errorCodes.engineUnavailable, "The engine host is not connected.");
 }
 
 function readFrame(data: unknown): IncomingFrame {

@@ -4,6 +4,7 @@ import { PengaturanPage } from "../page/settingsPage";
 import { appnameTranslator, renderInApp } from "../testing/settingsTestHarness";
 import { AboutScreen } from "./aboutScreen";
 import { KillSwitchScreen } from "./killSwtichScreen";
+import { channels } from "../../../protocol/engineProtocol";
 
 const info: PackageInfo = { packageName: "id.example.relay", version: "4.5.6" };
 
@@ -114,7 +115,7 @@ describe("kill-switch screen", () => {
     await screen.getByRole("button", { name: "killswitch_opensetting" }).click();
     await expect
       .poll(() => services.transport.calls.map(({ channel, method }) => `${channel} ${method}`))
-      .toEqual(["id.belmora.kvpn/vpncontrol kill_switch"]);
+      .toEqual([`${channels.control} kill_switch`]);
     expect(services.records.reported).toEqual([]);
     await expect.element(screen.getByRole("heading", { name: "setting_killswitch" })).toBeVisible();
   });

@@ -20,6 +20,7 @@ import {
   seededRandom,
 } from "../../platform/testing/fakeServices";
 import { closeTopDialogOnBack, DialogHost } from "../components/dialogs";
+import { channels } from "../../../protocol/engineProtocol";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -55,8 +56,8 @@ export interface Bed {
 }
 
 const backendOrigin = "http://backend.test";
-const stageChannel = "id.belmora.kvpn/vpnstage";
-const statusChannel = "id.belmora.kvpn/vpnstatus";
+const stageChannel = channels.stage;
+const statusChannel = channels.status;
 
 function envelope(success: boolean, data: Json): Response {
   return new Response(JSON.stringify({ success, message: success ? "ok" : "no", data }), {
