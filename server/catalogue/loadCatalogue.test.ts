@@ -168,6 +168,17 @@ describe("a bad data file", () => {
       "servers[6].transports[1].protocol",
       /repeats "udp"/,
     ],
+    ...[
+      ["a line feed with an extra profile line", "203.0.113.7\nup /bin/sh"],
+      ["a space and a second word", "203.0.113.7 1194"],
+      ["an address with a scheme", "http://203.0.113.7"],
+      ["an option after a carriage return", "vpn.example\rscript-security 2"],
+    ].map(([name, address]): [string, () => string, string, RegExp] => [
+      `a server_ip with ${name}`,
+      () => changed((data) => (data.servers[3] = { ...data.servers[3], server_ip: address })),
+      "servers[3].server_ip",
+      /must be an IP address or a host name/,
+    ]),
     [
       "a certificate that is not PEM",
       () => changed((data) => (data.certificate_authority = "hello")),
@@ -193,6 +204,13 @@ describe("a bad data file", () => {
     expect(error.place).toBe(place);
     expect(error.reason).toMatch(reason);
     expect(error.message).toContain(`${place}: `);
+  });
+
+  it("reads a file saved with a byte-order mark", async () => {
+    const file = join(dir, "with-bom.json");
+    await writeFile(file, `\uFEFF${JSON.stringify(sample)}`);
+    const catalogue = await loadCatalogue(file);
+    expect(catalogue.servers.length).toBe((sample.servers as Json[]).length);
   });
 
   it("does not quote the broken file, which may hold passwords", async () => {

@@ -42,7 +42,8 @@ export async function loadCatalogue(file: string): Promise<CatalogueData> {
           : `cannot be read (${code ?? String(error)})`;
     throw new DataFileError(file, "the whole file", reason);
   }
-  const value = parse(file, source);
+  // Editors on some systems save UTF-8 with a byte-order mark, which is no part of the JSON text.
+  const value = parse(file, source.startsWith("\uFEFF") ? source.slice(1) : source);
   try {
     return validateCatalogue(value);
   } catch (error) {

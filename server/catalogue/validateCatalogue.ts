@@ -1,6 +1,7 @@
 // Checks a parsed data file key by key and turns it into CatalogueData; the first fault raises a
 // CatalogueShapeError naming its JSON path. Unknown keys are faults too, so a misspelt key is not lost.
 import type { CatalogueData, CatalogueServer, PoolEntry, TransportOffer } from "./catalogueData";
+import { isIpOrHostName } from "../networkAddress";
 import { CatalogueShapeError } from "./catalogueShapeError";
 
 type JsonObject = Record<string, unknown>;
@@ -75,6 +76,15 @@ function transportOffer(value: unknown, place: string): TransportOffer {
   return { protocol: known, port: integer(raw.port, at(place, "port"), 1, 65535) };
 }
 
+/** The address goes into every profile's "remote" line, so nothing but an address may pass. */
+function serverAddress(value: unknown, place: string): string {
+  const found = text(value, place);
+  if (!isIpOrHostName(found)) {
+    fail(place, `must be an IP address or a host name, found ${JSON.stringify(found)}`);
+  }
+  return found;
+}
+
 function serverId(value: unknown, place: string): number | string {
   if (typeof value === "number") return integer(value, place, 0, Number.MAX_SAFE_INTEGER);
   if (typeof value === "string") return text(value, place);
@@ -125,7 +135,7 @@ function server(value: unknown, place: string): CatalogueServer {
     country: text(raw.country, at(place, "country")),
     slug,
     status: integer(raw.status, at(place, "status"), 0, Number.MAX_SAFE_INTEGER),
-    serverIp: text(raw.server_ip, at(place, "server_ip")),
+    serverIp: serverAddress(raw.server_ip, at(place, "server_ip")),
     username: text(raw.username, at(place, "username")),
     password: text(raw.password, at(place, "password")),
     transports: offers as CatalogueServer["transports"],
