@@ -1,5 +1,10 @@
 // Strict field readers for decoded JSON objects: an absent key or null gives null, a value of another
 // JSON type fails with a JsonFieldError naming the record, the key and both types (never the value).
+// So do integers beyond the range a double holds exactly and lists or maps nested deeper than any record
+// this app reads, which would otherwise exhaust the stack of whatever walks them.
+
+/** Levels of lists and maps a field's value may have; the records here use two at most. */
+export const maxJsonNesting = 32;
 
 /** A decoded JSON object, as the readers take it. */
 export type JsonObject = { readonly [key: string]: unknown };
@@ -48,6 +53,17 @@ export function readList<T>(record: string, key: string, data: unknown, read: (j
   });
 }
 
+/** Whether `value` has lists or maps more than `limit` levels deep, found without recursion. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<{ item: unknown; depth: number }> = [{ item: value, depth: 1 }];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    if (typeof next.item !== "object" || next.item === null) continue;
+    if (next.depth > limit) return true;
+    for (const child of Object.values(next.item)) stack.push({ item: child, depth: next.depth + 1 });
+  }
+  return false;
+}
+
 /** Reads the fields of one JSON object on behalf of the named record. */
 export class JsonReader {
   constructor(
@@ -69,8 +85,8 @@ export class JsonReader {
 
   integer(key: string): number | null {
     const value = this.present(key);
-    if (value === null || Number.isInteger(value)) return value as number | null;
-    throw this.mismatch(key, "an integer", value);
+    if (value === null || Number.isSafeInteger(value)) return value as number | null;
+    throw this.mismatch(key, "an integer within ±(2^53 − 1)", value);
   }
 
   /** Any JSON value in its text form: texts unchanged, numbers and booleans as written, the rest as JSON. */
@@ -78,6 +94,9 @@ export class JsonReader {
     const value = this.present(key);
     if (value === null || typeof value === "string") return value;
     if (typeof value === "number" || typeof value === "boolean") return String(value);
+    if (nestedDeeperThan(value, maxJsonNesting)) {
+      throw this.mismatch(key, `a value nested at most ${maxJsonNesting} levels deep`, value);
+    }
     return JSON.stringify(value);
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiResponse } from "./apiResponse";
-import { JsonFieldError, type JsonObject } from "./jsonReader";
+import { nested } from "../testing/propertyRuns";
+import { JsonFieldError, type JsonObject, maxJsonNesting } from "./jsonReader";
 import { Language } from "./language";
 import { ListEmailModel } from "./listEmailModel";
 import { VpnConfig } from "./vpnConfig";
@@ -156,10 +157,23 @@ describe("strict readers", () => {
     ["ApiResponse", ApiResponse.fromJson, { success: 1 }, "success", "number"],
     ["ApiResponse", ApiResponse.fromJson, { success: "true" }, "success", "string"],
     ["ApiResponse", ApiResponse.fromJson, { message: {} }, "message", "object"],
+    ["VpnServer", VpnServer.fromJson, { status: 1e308 }, "status", "number"],
+    ["VpnServer", VpnServer.fromJson, { status: 2 ** 53 + 2 }, "status", "number"],
+    ["ListEmailModel", ListEmailModel.fromJson, { id: -(2 ** 53) - 2 }, "id", "number"],
+    ["VpnServer", VpnServer.fromJson, { id: nested(5000) }, "id", "array"],
+    ["VpnConfig", VpnConfig.fromJson, { id: { a: nested(maxJsonNesting) } }, "id", "object"],
   ])("%s fails on %j, naming the key and the JSON types", (record, read, json, key, actual) => {
     const caught = readingError(read, json);
     expect(caught).toBeInstanceOf(JsonFieldError);
     expect(caught).toMatchObject({ record, key, actual });
+  });
+
+  it("reads the edges of what it refuses: the largest safe integers and the deepest nesting allowed", () => {
+    expect(ListEmailModel.fromJson({ id: Number.MAX_SAFE_INTEGER }).id).toBe(Number.MAX_SAFE_INTEGER);
+    expect(VpnServer.fromJson({ status: -Number.MAX_SAFE_INTEGER }).status).toBe(-Number.MAX_SAFE_INTEGER);
+    expect(VpnServer.fromJson({ id: nested(maxJsonNesting) }).id).toBe(
+      JSON.stringify(nested(maxJsonNesting)),
+    );
   });
 
   it("does not put the offending value into the error", () => {
