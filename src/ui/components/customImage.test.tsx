@@ -67,6 +67,22 @@ describe("CustomImage", () => {
     expect(pictureOf(screen.container)).toBeNull();
   });
 
+  it("falls back to the no-image picture when the image gives no answer in time", async () => {
+    const slow = "/assets/images/never-answers.webp";
+    const recording = window.fetch.bind(window);
+    window.fetch = (input, init) =>
+      input === slow
+        ? Promise.reject(new DOMException("The operation timed out.", "TimeoutError"))
+        : recording(input, init);
+    const screen = await render(
+      <Box>
+        <CustomImage address={slow} />
+      </Box>,
+    );
+    await expect.poll(() => failedImageOf(screen.container)).not.toBeNull();
+    expect(pictureOf(screen.container)).toBeNull();
+  });
+
   it("fetches nothing for an empty address and keeps no copy of data that is no image", async () => {
     const empty = await render(<CustomImage address="" />);
     await expect.poll(() => failedImageOf(empty.container)).not.toBeNull();

@@ -1,7 +1,7 @@
 // A network image filling its box: a shimmer while it loads, "assets/images/nothumb.webp" when it fails, and
 // cross-fades once loaded. Images come through the persistent image cache, keyed by address.
 import { useEffect, useState } from "react";
-import { imageCache, ImageStatusError } from "../../platform/imageCache";
+import { imageCache, ImageLoadError } from "../../platform/imageCache";
 import { reportError } from "../../platform/services";
 import { ShimmeringObject } from "./customShimmer";
 import "./styles.css";
@@ -42,8 +42,9 @@ export function CustomImage({ address, fit = "scale-down", alt = "" }: CustomIma
       (error: unknown) => {
         if (!live) return;
         // Where the cache could not read the address (a cross-origin image without CORS, storage refused),
-        // the browser may still show it; an error status or an empty address fails outright.
-        const failed = url === "" || error instanceof ImageStatusError;
+        // the browser may still show it; an error status, no answer in time or an empty address fails
+        // outright.
+        const failed = url === "" || error instanceof ImageLoadError;
         show(failed ? { kind: "failed" } : { kind: "ready", src: url, decoded: false });
       },
     );
