@@ -351,6 +351,31 @@ describe("refreshInfoVPN", () => {
     expect(fake.records.reported.map((error) => (error as Error).name)).toEqual(["JsonFieldError"]);
   });
 
+  it.each<[string, Record<string, string>, Record<string, unknown>, string]>([
+    ["draw", {}, { "detail/random": profile("id-1", "udp", "Indonesia") }, "detail/random"],
+    [
+      "restore",
+      { token: "us-boston", protocol: "tcp" },
+      { "detail/us-boston?protocol=tcp": profile("us-boston", "tcp", "US Boston") },
+      "detail/us-boston?protocol=tcp",
+    ],
+  ])("asks once when the root and the home page both %s at start", async (_case, saved, answers, path) => {
+    for (const [key, value] of Object.entries(saved)) store.entries.set(key, JSON.stringify(value));
+    replies = answers;
+    const notifications = notificationsOf(holders.vpn);
+    await Promise.all([VpnProvider.refreshInfoVPN(holders), VpnProvider.refreshInfoVPN(holders)]);
+    expect(requests).toEqual([path]);
+    expect(notifications()).toBe(1);
+  });
+
+  it("tries again on a later call when the first restore found nothing", async () => {
+    await VpnProvider.refreshInfoVPN(holders);
+    replies["detail/random"] = profile("de-1", "udp", "Germany");
+    await VpnProvider.refreshInfoVPN(holders);
+    expect(requests).toEqual(["detail/random", "detail/random"]);
+    expect(holders.vpn.vpnConfig?.name).toBe("Germany");
+  });
+
   it("leaves the profile unset when the random draw yields nothing too", async () => {
     await VpnProvider.refreshInfoVPN(holders);
     expect(requests).toEqual(["detail/random"]);

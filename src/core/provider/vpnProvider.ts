@@ -31,6 +31,8 @@ export class VpnProvider extends ChangeNotifier {
   private engineLost = false;
   // A stop the engine could not be given because it was unreachable; it goes first once the engine is back.
   private stopOwed = false;
+  /** The restore under way, which a second caller joins instead of asking the backend again. */
+  private restoring: Promise<void> | null = null;
 
   static instance(holders: WithVpnHolder): VpnProvider {
     return holders.vpn;
@@ -38,20 +40,29 @@ export class VpnProvider extends ChangeNotifier {
 
   /**
    * Restores the last chosen server, or draws one, when no profile is current yet. Never rejects: a
-   * profile reply that cannot be read ends the restore and goes to the error path.
+   * profile reply that cannot be read ends the restore and goes to the error path. A call made while a
+   * restore runs (the root's and the home page's at start) joins it, so the server is asked once and
+   * the shown profile does not change under the user when the second reply lands.
    */
-  static async refreshInfoVPN(holders: WithVpnHolder): Promise<void> {
+  static refreshInfoVPN(holders: WithVpnHolder): Promise<void> {
     const provider = VpnProvider.instance(holders);
-    if (provider.vpnConfig !== null) return;
+    if (provider.vpnConfig !== null) return Promise.resolve();
+    provider.restoring ??= provider.restore(holders).finally(() => {
+      provider.restoring = null;
+    });
+    return provider.restoring;
+  }
+
+  private async restore(holders: WithVpnHolder): Promise<void> {
     try {
       const preferences = await Preferences.init();
       const token = preferences.vpnToken;
       if (token === null) {
-        await provider.setRandom(holders);
+        await this.setRandom(holders);
         return;
       }
-      const restored = await provider.setConfig(holders, token, preferences.protocol);
-      if (restored === null) await provider.setRandom(holders);
+      const restored = await this.setConfig(holders, token, preferences.protocol);
+      if (restored === null) await this.setRandom(holders);
     } catch (error) {
       reportError(error);
     }
