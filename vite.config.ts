@@ -10,8 +10,9 @@ const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";
 export default defineConfig({
   plugins: [react(), subtagRegistryPlugin(), contentSecurityPolicyPlugin()],
   base: "./",
-  // Hashed files go to their own folder, which the local server lets browsers keep for a year.
-  build: { outDir: "dist", assetsDir: hashedDir, emptyOutDir: true, sourcemap: true },
+  // Hashed files go to their own folder, which the local server lets browsers keep for a year. Maps are
+  // written for reading crash reports, but the bundles do not point to them and nothing serves them.
+  build: { outDir: "dist", assetsDir: hashedDir, emptyOutDir: true, sourcemap: "hidden" },
   server: {
     host: "127.0.0.1",
     // Component tests run on Vite's server too; they talk to fakes, never to a local server.

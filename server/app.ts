@@ -1,6 +1,6 @@
 // Builds the local server's Fastify app: the catalogue backend, the engine host, the flag images of the
 // data file, and the built app from the dist folder (index.html for every other page address).
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerCatalogueRoutes, type CurrentCatalogue } from "./catalogue/catalogueRoutes";
 import { registerDelivery } from "./delivery";
 import { registerEngineHost, type EngineHostOptions } from "./engine/engineHost";
+import { registerHostDoor } from "./hostDoor";
+import { pagePolicyOf, registerSecurityHeaders } from "./securityHeaders";
 
 export interface AppOptions extends EngineHostOptions {
   catalogue: CurrentCatalogue;
@@ -21,18 +23,36 @@ const notBuilt =
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+  const index = join(options.distDir, "index.html");
+  const built = existsSync(index);
   await registerDelivery(app);
+  registerSecurityHeaders(app, built ? pagePolicyOf(readFileSync(index, "utf8")) : null);
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  // After the WebSocket plugin, whose own request hook marks upgrades so that a refused one's socket is
+  // closed once the refusal is sent.
+  registerHostDoor(app, options.upgradePolicy);
   registerEngineHost(app, options);
-  registerCatalogueRoutes(app, options.catalogue, options.random);
+  registerCatalogueRoutes(app, options.catalogue, options.random, (host) => {
+    const policy = options.upgradePolicy();
+    // The door lets no request through before the policy exists.
+    if (policy === null) throw new Error("A catalogue request arrived before the server listened.");
+    return policy.originFor(host);
+  });
   await app.register(fastifyStatic, {
     root: options.flagsDir,
     prefix: "/admin/public/flags/",
     decorateReply: false,
   });
 
-  const built = existsSync(join(options.distDir, "index.html"));
-  if (built) await app.register(fastifyStatic, { root: options.distDir, prefix: "/", wildcard: true });
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: "/",
+      wildcard: true,
+      // The build keeps its source maps for reading crash reports; they are not part of the app.
+      allowedPath: (path) => !path.endsWith(".map"),
+    });
+  }
   app.setNotFoundHandler(async (request, reply) => {
     // A missing file (a chunk of another build, an asset) is a 404, never the page under the file's name.
     const page =

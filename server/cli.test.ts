@@ -23,13 +23,22 @@ afterAll(async () => {
 
 describe("parseCliArgs", () => {
   it("gives the defaults without flags", () => {
-    expect(parseCliArgs([])).toEqual({ host: "127.0.0.1", port: 8080, allowOrigins: [], help: false });
+    expect(parseCliArgs([])).toEqual({
+      host: "127.0.0.1",
+      port: 8080,
+      allowOrigins: [],
+      allowRemote: false,
+      help: false,
+    });
   });
 
   it.each([
     [["--port", "9000"], { port: 9000 }],
     [["--port=0"], { port: 0 }],
-    [["--host", "0.0.0.0"], { host: "0.0.0.0" }],
+    [["--host", "0.0.0.0", "--allow-remote"], { host: "0.0.0.0", allowRemote: true }],
+    [["--allow-remote", "--host=192.0.2.10"], { host: "192.0.2.10", allowRemote: true }],
+    [["--host", "127.0.0.2"], { host: "127.0.0.2", allowRemote: false }],
+    [["--host", "0.0.0.0", "--help"], { host: "0.0.0.0", help: true }],
     [["--host", "::1"], { host: "::1" }],
     [["--host", "localhost"], { host: "localhost" }],
     [["--data", "DIR/data.json"], { dataFile: "DIR/data.json" }],
@@ -68,6 +77,10 @@ describe("parseCliArgs", () => {
     [["--port"], /--port needs a value/],
     [["--port", "1", "--port", "2"], /--port is given more than once/],
     [["--host", "exa mple"], /--host: "exa mple" is not an IP address or host name/],
+    [["--host", "0.0.0.0"], /--host 0.0.0.0 is not a loopback address.*--allow-remote/],
+    [["--host", "::"], /--host :: is not a loopback address/],
+    [["--host", "192.0.2.10"], /is not a loopback address/],
+    [["--host", "my-laptop.example"], /is not a loopback address/],
     [["--data", "DIR/missing.json"], /--data: ".*missing.json" cannot be read \(no such file\)/],
     [["--data", "DIR"], /--data: ".*" is not a file/],
     [["--dist", "DIR/file.txt"], /--dist: ".*file.txt" is not a directory/],

@@ -1,10 +1,10 @@
 // Reads the local server's command-line flags into LocalServerOptions; a bad value raises a CliError
 // that says which flag and why. Relative paths are taken from the working directory.
 import { accessSync, constants, statSync } from "node:fs";
-import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { engineKinds, type EngineKind } from "./engine/createEngine";
 import type { LocalServerOptions } from "./localServer";
+import { isIpOrHostName, listenRefusal } from "./networkAddress";
 import { StartupError } from "./startupError";
 
 export class CliError extends StartupError {
@@ -15,7 +15,8 @@ export class CliError extends StartupError {
 }
 
 export const usage = `Usage: npm start -- [flags]
-  --host HOST            address to listen on (default 127.0.0.1)
+  --host HOST            address to listen on (default 127.0.0.1; loopback only unless --allow-remote)
+  --allow-remote         let --host be an address other machines can reach
   --port PORT            port to listen on, 0 for any free one (default 8080)
   --data FILE            catalogue data file (default server/data/sample.json)
   --allow-origin ORIGIN  also let pages of ORIGIN use the engine host (repeatable)
@@ -28,14 +29,12 @@ export const usage = `Usage: npm start -- [flags]
 export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
   Pick<LocalServerOptions, "dataFile" | "distDir" | "watchData" | "engine" | "openvpnProgram"> & {
     allowOrigins: string[];
+    allowRemote: boolean;
     help: boolean;
   };
 
-const hostnamePattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
-
 function host(value: string): string {
-  if (isIP(value) === 0 && !hostnamePattern.test(value))
-    throw new CliError(`--host: "${value}" is not an IP address or host name.`);
+  if (!isIpOrHostName(value)) throw new CliError(`--host: "${value}" is not an IP address or host name.`);
   return value;
 }
 
@@ -104,7 +103,13 @@ function openvpnProgram(value: string): string {
 }
 
 export function parseCliArgs(argv: readonly string[]): CliOptions {
-  const options: CliOptions = { host: "127.0.0.1", port: 8080, allowOrigins: [], help: false };
+  const options: CliOptions = {
+    host: "127.0.0.1",
+    port: 8080,
+    allowOrigins: [],
+    allowRemote: false,
+    help: false,
+  };
   const seen = new Set<string>();
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] ?? "";
@@ -114,6 +119,10 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     }
     if (arg === "--watch-data") {
       options.watchData = true;
+      continue;
+    }
+    if (arg === "--allow-remote") {
+      options.allowRemote = true;
       continue;
     }
     const [flag = "", inline] =
@@ -141,5 +150,7 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
   }
   if (options.openvpnProgram !== undefined && options.engine !== "openvpn")
     throw new CliError("--openvpn names the client of the OpenVPN engine: add --engine openvpn.");
+  const refusal = listenRefusal(options.host, options.allowRemote);
+  if (refusal !== null && !options.help) throw new CliError(refusal);
   return options;
 }

@@ -9,6 +9,7 @@ import type { Engine } from "./engine/engine";
 import { createEngine, type EngineKind } from "./engine/createEngine";
 import type { EngineTiming } from "./engine/simulatedEngine";
 import { UpgradePolicy } from "./engine/upgradePolicy";
+import { isLoopback, listenRefusal } from "./networkAddress";
 import { StartupError } from "./startupError";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -26,6 +27,8 @@ export interface LocalServerOptions {
   dataFile?: string;
   /** Extra origins whose pages may use the engine host, such as "http://127.0.0.1:5173". */
   allowOrigins?: readonly string[];
+  /** Lets `host` be an address other machines can reach; without it only loopback is accepted. */
+  allowRemote?: boolean;
   /** Default dist. */
   distDir?: string;
   /** Reloads the data file whenever it changes; default false. */
@@ -52,6 +55,8 @@ export interface LocalServer {
    * give (reported to the log as well) and the old catalogue keeps serving.
    */
   reload(): Promise<void>;
+  /** True when it listens on an address other machines can reach. */
+  remote: boolean;
   close(): Promise<void>;
 }
 
@@ -73,6 +78,9 @@ function listenFault(error: NodeJS.ErrnoException, host: string, port: number): 
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const host = options.host ?? "127.0.0.1";
+  const refusal = listenRefusal(host, options.allowRemote === true);
+  if (refusal !== null) throw new StartupError(refusal);
+  const remote = !isLoopback(host);
   const catalogue = await CatalogueSource.load(options.dataFile ?? defaultDataFile);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const engine = await createEngine(
@@ -103,7 +111,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   }
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : (options.port ?? 8080);
-  policy = new UpgradePolicy(host, port, options.allowOrigins ?? []);
+  policy = new UpgradePolicy(host, port, {
+    allowOrigins: options.allowOrigins ?? [],
+    requireOrigin: remote,
+  });
   const shownHost = host.includes(":") ? `[${host}]` : host;
   const reload = async (): Promise<void> => {
     try {
@@ -126,6 +137,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     port,
     engine,
     reload,
+    remote,
     close: async () => {
       stopWatching();
       await engine.close();

@@ -28,6 +28,11 @@ export async function runLocalServerCli(argv: readonly string[]): Promise<LocalS
     });
     // Printed once the signals are handled: whoever waits for this line may send one at once.
     console.log(`Amber Relay local server on ${server.url}`);
+    if (server.remote) {
+      console.warn(
+        `Warning: listening on ${server.host}, which other machines can reach: anyone on the network can read the account pools and server passwords and drive the engine.`,
+      );
+    }
     return server;
   } catch (error) {
     console.error(error instanceof StartupError ? error.message : error);

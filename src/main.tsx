@@ -7,6 +7,7 @@ import { UIProvider } from "./core/provider/uiProvider";
 import { VpnProvider } from "./core/provider/vpnProvider";
 import { createServices } from "./platform/createServices";
 import { installServices, reportError, services } from "./platform/services";
+import { installTrustedTypesPolicy } from "./platform/trustedTypes";
 import { AppView } from "./ui/appView";
 import "./ui/fonts.css";
 import "./ui/theme.css";
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   // Both in one task: no error can be dispatched before the services the handler reports to exist.
   installErrorHandler();
   installServices(createServices());
+  installTrustedTypesPolicy();
   // The app runs on without the permission, crash reports or a saved locale rather than not at all.
   await checkNotificationPermission().catch(reportError);
   await services().crashReporter.init().catch(reportError);

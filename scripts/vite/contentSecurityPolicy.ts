@@ -1,7 +1,7 @@
-// Adds the app's Content-Security-Policy to the built index.html: scripts only from the app itself,
-// connections to the app's origin plus the configured backend, engine host and crash-report host, and
-// network images (server flags, which may be plain http addresses). Only the build gets it: the dev
-// server injects inline scripts.
+// Adds the app's Content-Security-Policy to the built index.html: scripts only from the app itself and
+// under Trusted Types, connections only to the app's origin and the configured backend, engine host and
+// crash-report host, and network images (server flags, which may be plain http addresses). Only the build
+// gets it: the dev server injects inline scripts. The local server sends the same policy as a header.
 import { loadEnv, type Plugin } from "vite";
 
 function originOf(address: string): string | null {
@@ -14,7 +14,7 @@ function originOf(address: string): string | null {
 }
 
 export function contentSecurityPolicy(sources: Record<string, string>): string {
-  const connect = new Set(["'self'", "https:"]);
+  const connect = new Set(["'self'"]);
   for (const name of ["VITE_BACKEND_ORIGIN", "VITE_ENGINE_URL", "VITE_SENTRY_DSN"]) {
     const origin = originOf(sources[name] ?? "");
     if (origin !== null) connect.add(origin);
@@ -29,6 +29,7 @@ export function contentSecurityPolicy(sources: Record<string, string>): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    "require-trusted-types-for 'script'",
   ].join("; ");
 }
 

@@ -22,9 +22,8 @@ function transport(query: unknown): Transport | undefined {
   return query === "tcp" || query === "udp" ? query : undefined;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+/** This server's own origin for a request that passed the Host rule; flag paths become addresses on it. */
+export type OwnOrigin = (host: string | undefined) => string;
 
 /** Sends a list reply serialised once and kept by the catalogue. */
 function sendKept(reply: FastifyReply, body: Buffer): FastifyReply {
@@ -40,7 +39,9 @@ export function registerCatalogueRoutes(
   app: FastifyInstance,
   source: CurrentCatalogue,
   random: () => number,
+  ownOrigin: OwnOrigin,
 ): void {
+  const origin = (request: FastifyRequest): string => ownOrigin(request.headers.host);
   app.get(`${apiPrefix}allservers/free`, (request, reply) =>
     sendKept(reply, source.current.serverList(origin(request))),
   );
