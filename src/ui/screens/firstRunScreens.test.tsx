@@ -118,7 +118,10 @@ describe("PrivacyPolicyIntroScreen", () => {
   it('ignores a tap in its first 500 ms, then sets "privacy-policy" inside the rebuild request', async () => {
     const { store, flagsAtRebuild } = await renderScreen((root) => <PrivacyPolicyIntroScreen root={root} />);
     const accept = page.getByRole("button", { name: "accept_continue" });
-    await accept.click();
+    // The early tap is dispatched at once: a driven click can land after 500 ms on a busy machine.
+    const button = accept.element();
+    button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
     await settled();
     expect(flagsAtRebuild).toEqual([]);
     expect(store.entries.has("privacy-policy")).toBe(false);
