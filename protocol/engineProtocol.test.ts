@@ -10,6 +10,7 @@ import {
   methodNames,
   startArguments,
   startKeys,
+  statusKeys,
 } from "./engineProtocol";
 
 const documentText = readFileSync(new URL("../docs/engine-protocol.md", import.meta.url), "utf8");
@@ -67,6 +68,10 @@ describe("docs/engine-protocol.md", () => {
 
   it("names the start keys of the module, in order, in its start table", () => {
     expect(firstColumn("### The `start` map, entries in this order")).toEqual([...startKeys]);
+  });
+
+  it("names the status keys of the module, in order, in its status table", () => {
+    expect(firstColumn(`## Status events on \`${channels.status}\``)).toEqual([...statusKeys]);
   });
 
   it("gives the initialize entries in order", () => {

@@ -16,9 +16,7 @@ export const channels = {
   status: "id.belmora.kvpn/vpnstatus",
 } as const;
 
-export type ChannelName = (typeof channels)[keyof typeof channels];
-
-export const eventChannels: readonly ChannelName[] = [channels.stage, channels.status];
+export const eventChannels = [channels.stage, channels.status] as const;
 
 /** The map "initialize" carries, entries in this order. */
 export const initializeArguments = {
@@ -147,9 +145,3 @@ export type EngineFrame =
   | { op: "eventError"; channel: string; code: string; message: string | null };
 
 export const appFrameOps = ["invoke", "listen", "cancel"] as const satisfies readonly AppFrame["op"][];
-export const engineFrameOps = [
-  "result",
-  "error",
-  "event",
-  "eventError",
-] as const satisfies readonly EngineFrame["op"][];

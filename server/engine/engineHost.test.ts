@@ -7,6 +7,7 @@ import {
   channels,
   engineSuffix,
   startArguments as protocolStartArguments,
+  statusKeys,
   type CodecValue,
 } from "../../protocol/engineProtocol";
 
@@ -142,7 +143,7 @@ describe("a start with a good login", () => {
     const events = client.eventsOf(status);
     expect(events.every((event) => typeof event === "string")).toBe(true);
     const [first, second] = events.map((event) => JSON.parse(event as string) as Record<string, string>);
-    expect(Object.keys(first ?? {})).toEqual(["duration", "last_packet_receive", "byte_in", "byte_out"]);
+    expect(Object.keys(first ?? {})).toEqual([...statusKeys]);
     expect(first?.duration).toBe("00:00:01");
     expect(first?.byte_in).toMatch(byteFigure);
     expect(first?.byte_out).toMatch(byteFigure);

@@ -1,7 +1,7 @@
 // The simulated VPN engine: one per server process, standing for the device's single tunnel. It checks
 // every start against the data file in force, walks through the connection stages, reports traffic once a "second"
 // while connected, and tells every subscribed feed about each stage and status.
-import { stages, type StageText } from "../../protocol/engineProtocol";
+import { stages, type StageText, type StatusObject } from "../../protocol/engineProtocol";
 import type { CatalogueData } from "../catalogue/catalogueData";
 import type { Engine, EngineFeed } from "./engine";
 import { loginAccepted } from "./loginCheck";
@@ -109,7 +109,7 @@ export class SimulatedEngine implements Engine {
       const rateOut = Math.round(rateIn / 10);
       bytesIn += rateIn;
       bytesOut += rateOut;
-      const status = {
+      const status: StatusObject = {
         duration: tunnelTime(seconds),
         last_packet_receive: tunnelTime(seconds),
         byte_in: trafficFigure(bytesIn, rateIn),

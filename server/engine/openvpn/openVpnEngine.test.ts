@@ -9,7 +9,7 @@ import { startLocalServer, type LocalServer } from "../../localServer";
 import { EngineTestClient, stage, status } from "../../testing/engineTestClient";
 import { endServerProcess, showLoginStart, startServerProcess } from "../../testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
-import { startArguments } from "../../../protocol/engineProtocol";
+import { startArguments, statusKeys } from "../../../protocol/engineProtocol";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
 const unavailable = tunnelLabUnavailable();
@@ -98,7 +98,7 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
 
     await client.waitFor(() => statusEvents(client).length >= 1);
     const before = statusEvents(client).at(-1);
-    expect(Object.keys(before ?? {})).toEqual(["duration", "last_packet_receive", "byte_in", "byte_out"]);
+    expect(Object.keys(before ?? {})).toEqual([...statusKeys]);
     expect(before?.byte_in).toMatch(/^\d+,\d (kB|MB|GB) - \d+,\d (kB|MB|GB)\/s$/);
     expect(await lab.fetchThroughTunnel(300_000)).toBe(300_000);
     const seen = statusEvents(client).length;

@@ -1,19 +1,13 @@
 // Turns the client's ">BYTECOUNT:in,out" totals, reported once a second from its start, into the app's
 // status object while connected: totals and rates as "12,3 kB - 1,2 kB/s", the tunnel time since
 // CONNECTED, and the tunnel time at which bytes last came in.
+import type { StatusObject } from "../../../protocol/engineProtocol";
 import { trafficFigure, tunnelTime } from "../trafficFigures";
 
 interface Sample {
   at: number;
   bytesIn: number;
   bytesOut: number;
-}
-
-export interface TunnelStatus {
-  duration: string;
-  last_packet_receive: string | null;
-  byte_in: string;
-  byte_out: string;
 }
 
 /** Bytes added since the previous total; a client restart starts its totals again from zero. */
@@ -38,7 +32,7 @@ export class TunnelTraffic {
   }
 
   /** Reads a ">BYTECOUNT:" text taken at `now`; a status while connected, else null. */
-  sample(text: string, now: number): TunnelStatus | null {
+  sample(text: string, now: number): StatusObject | null {
     const match = /^(\d+),(\d+)$/.exec(text);
     if (match === null) return null;
     const previous = this.last;

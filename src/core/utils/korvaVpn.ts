@@ -6,6 +6,8 @@ import {
   methods,
   startArguments,
   type CodecValue,
+  type EngineMethods,
+  type MethodName,
 } from "../../../protocol/engineProtocol";
 import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { services } from "../../platform/services";
@@ -21,24 +23,21 @@ export class KVPN {
 
   /** Yields the engine's current stage text (or null, or "") as the engine sent it. */
   static initialize(): Promise<CodecValue> {
-    return new MethodChannel(channels.control).invokeMethod(methods.initialize, { ...initializeArguments });
+    return invoke(methods.initialize, { ...initializeArguments });
   }
 
   /** On iOS the engine must have answered a fresh "initialize" before it is given "start". */
   static async startVpn(profile: VpnConfig, username: string, password: string): Promise<void> {
     if (services().os === "ios") await KVPN.initialize();
-    await new MethodChannel(channels.control).invokeMethod(
-      methods.start,
-      startArguments(profile.config ?? "", profile.name, username, password),
-    );
+    await invoke(methods.start, startArguments(profile.config ?? "", profile.name, username, password));
   }
 
   static async stopVpn(): Promise<void> {
-    await new MethodChannel(channels.control).invokeMethod(methods.stop);
+    await invoke(methods.stop, null);
   }
 
   static async openKillSwitch(): Promise<void> {
-    await new MethodChannel(channels.control).invokeMethod(methods.killSwitch);
+    await invoke(methods.killSwitch, null);
   }
 
   /** Stage texts in the engine's order; any other event becomes a stream error and is not delivered. */
@@ -57,6 +56,11 @@ export class KVPN {
   static vpnStatusSnapshot(): Stream<VpnStatus> {
     return new EventChannel(channels.status).receiveBroadcastStream().map(readStatus);
   }
+}
+
+/** Sends a command with the arguments the protocol gives it; the reply is the engine's, unchecked. */
+function invoke<M extends MethodName>(method: M, args: EngineMethods[M]["arguments"]): Promise<CodecValue> {
+  return new MethodChannel(channels.control).invokeMethod(method, args);
 }
 
 function readStage(event: CodecValue): string | null {
