@@ -1,8 +1,9 @@
-// The shipped animation files are exactly what their scenes produce, and every layer the player meets is a
-// shape layer that lives inside the loop.
+// The shipped animation files are exactly what their scenes produce, every layer the player meets is a
+// shape layer that lives inside the loop, and the compositor player can draw every one of them.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { sceneOf } from "../../src/ui/components/lottie/lottieScene";
 import { animationFiles } from "./animations/animationFiles";
 import { lottieText } from "./lottie";
 
@@ -42,5 +43,11 @@ describe.each(Object.entries(animationFiles))("%s", (file, animation) => {
       expect(layer.op).toBeLessThanOrEqual(document.op);
       expect(layer.ip).toBeLessThan(layer.op);
     }
+  });
+
+  it("is drawn by the compositor player", () => {
+    const scene = sceneOf(document);
+    expect(scene).toMatchObject({ width: document.w, height: document.h, frameRate: 30 });
+    expect(scene.durationMs).toBe((document.op / 30) * 1000);
   });
 });

@@ -99,17 +99,14 @@ export const cityBackground: Animation = {
       name: "globe",
       transform: { position: [540, 130] },
       shapes: [
-        group("meridian", [
-          ellipse(
-            [0, 0],
-            keys(
-              { t: 0, v: [176, 176], ease: linear },
-              { t: frames / 2, v: [8, 176], ease: linear },
-              { t: frames, v: [176, 176] },
-            ),
+        // The meridian turns by narrowing its group, so the player moves it as a transform.
+        group("meridian", [ellipse([0, 0], 176), stroke("#FFFFFF", 3, { opacity: 70 })], {
+          scale: keys(
+            { t: 0, v: [100, 100], ease: linear },
+            { t: frames / 2, v: [4.5, 100], ease: linear },
+            { t: frames, v: [100, 100] },
           ),
-          stroke("#FFFFFF", 3, { opacity: 70 }),
-        ]),
+        }),
         group("parallels", [
           path(
             [

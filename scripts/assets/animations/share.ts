@@ -27,11 +27,12 @@ interface Friend {
   leaves: number;
 }
 
+// The last friend leaves early enough for its arrival bump to end with the loop.
 const friends: Friend[] = [
   { at: [82, 72], colour: blue, leaves: 0 },
   { at: [322, 64], colour: orange, leaves: 18 },
   { at: [330, 232], colour: blue, leaves: 36 },
-  { at: [74, 230], colour: orange, leaves: 54 },
+  { at: [74, 230], colour: orange, leaves: 50 },
 ];
 
 // Head and shoulders, drawn around (0, 0) for a disc of the given diameter.

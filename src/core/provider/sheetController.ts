@@ -84,6 +84,9 @@ export interface SheetView {
   apply(pixels: number, moving: boolean): void;
 }
 
+/** Told where the sheet now lies (pixels from the bottom, as `position`) and how high its area is. */
+export type PositionWatcher = (pixels: number, areaHeight: number) => void;
+
 /** Frame callbacks; the default is the browser's animation frames, tests drive their own. */
 export interface FrameSource {
   request(callback: (timeMs: number) => void): () => void;
@@ -108,6 +111,7 @@ export class SheetController extends ChangeNotifier {
   private cancelFrame: (() => void) | undefined;
   private dragging = false;
   private open = false;
+  private readonly watchers = new Set<PositionWatcher>();
 
   constructor(private readonly frames: FrameSource = animationFrames) {
     super();
@@ -120,6 +124,14 @@ export class SheetController extends ChangeNotifier {
   /** Whether the sheet stands above its lower resting position, uncovering the server lists. */
   get opened(): boolean {
     return this.open;
+  }
+
+  /** Calls `watcher` whenever the sheet is placed, on every frame of a snap or a drag too. */
+  watchPosition(watcher: PositionWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 
   get lastRestingPosition(): SheetPosition {
@@ -197,7 +209,9 @@ export class SheetController extends ChangeNotifier {
     const view = this.view;
     if (!view) return;
     view.apply(pixels, moving);
-    this.setOpen(pixels > pixelsOf(sheetPositions.lower, view.areaHeight()) + 1);
+    const areaHeight = view.areaHeight();
+    for (const watcher of this.watchers) watcher(pixels, areaHeight);
+    this.setOpen(pixels > pixelsOf(sheetPositions.lower, areaHeight) + 1);
   }
 
   private setOpen(open: boolean): void {

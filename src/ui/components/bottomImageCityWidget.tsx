@@ -1,11 +1,18 @@
-// The faint city skyline looping at the bottom of the main screen: screen-wide, half the screen high.
+// The faint city skyline looping at the bottom of the main screen: screen-wide, half the screen high. It
+// holds still while `playing` is false, as when something covers it.
 import { LottiePlayer } from "./lottiePlayer";
 import "./styles.css";
 
-export function BottomImageCityWidget() {
+export function BottomImageCityWidget({ playing = true }: { playing?: boolean }) {
   return (
     <div className="ar-city">
-      <LottiePlayer className="ar-city-animation" path="assets/animations/new_bg.json" loop fit="cover" />
+      <LottiePlayer
+        className="ar-city-animation"
+        path="assets/animations/new_bg.json"
+        loop
+        playing={playing}
+        fit="cover"
+      />
     </div>
   );
 }

@@ -1,9 +1,17 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
 import { LottiePlayer } from "./lottiePlayer";
 
+const square = {
+  ty: "gr",
+  it: [
+    { ty: "rc", p: { a: 0, k: [20, 20] }, s: { a: 0, k: [40, 40] } },
+    { ty: "fl", c: { a: 0, k: [0, 0, 1, 1] }, o: { a: 0, k: 100 } },
+  ],
+};
 const animation = {
   v: "5.7.0",
   fr: 30,
@@ -11,12 +19,25 @@ const animation = {
   op: 30,
   w: 200,
   h: 100,
-  nm: "box",
-  ddd: 0,
-  assets: [],
-  layers: [],
+  layers: [
+    {
+      ty: 4,
+      ks: {
+        p: {
+          a: 1,
+          k: [
+            { t: 0, s: [0, 0], i: { x: 1, y: 1 }, o: { x: 0, y: 0 } },
+            { t: 30, s: [160, 60] },
+          ],
+        },
+      },
+      shapes: [square],
+    },
+  ],
 };
-const animationPath = `data:application/json,${encodeURIComponent(JSON.stringify(animation))}`;
+const asPath = (document: unknown): string =>
+  `data:application/json,${encodeURIComponent(JSON.stringify(document))}`;
+const animationPath = asPath(animation);
 let platform: FakeServices;
 
 beforeEach(() => {
@@ -24,27 +45,212 @@ beforeEach(() => {
   installServices(platform);
 });
 
+afterEach(() => vi.unstubAllGlobals());
+
+const stageOf = (box: Element | null | undefined) => box?.querySelector<HTMLElement>(".lottie-stage") ?? null;
+const runningIn = (box: Element | null | undefined) =>
+  (stageOf(box)?.getAnimations({ subtree: true }) ?? []).map((moving) => moving.playState);
+
 describe("LottiePlayer", () => {
-  it.each<["contain" | "cover", string]>([
-    ["contain", "xMidYMid meet"],
-    ["cover", "xMidYMid slice"],
-  ])("loads the player on demand and draws the animation as SVG fitted by %s", async (fit, aspect) => {
+  it.each<
+    ["contain" | "cover", number, number, { left: number; top: number; width: number; height: number }]
+  >([
+    ["contain", 120, 120, { left: 0, top: 30, width: 120, height: 60 }],
+    ["cover", 120, 120, { left: -60, top: 0, width: 240, height: 120 }],
+  ])("fits the animation into its box by %s", async (fit, width, height, placed) => {
     const screen = await render(
-      <LottiePlayer path={animationPath} fit={fit} width={120} height={60} className="probe" />,
+      <LottiePlayer path={animationPath} fit={fit} width={width} height={height} className="probe" />,
     );
     const box = screen.container.querySelector<HTMLDivElement>("div.probe");
-    expect(box?.getBoundingClientRect()).toMatchObject({ width: 120, height: 60 });
-    await expect.poll(() => box?.querySelector("svg")?.getAttribute("preserveAspectRatio")).toBe(aspect);
+    await expect.poll(() => stageOf(box)).not.toBeNull();
+    const outer = box?.getBoundingClientRect() as DOMRect;
+    const stage = stageOf(box)?.getBoundingClientRect() as DOMRect;
+    const shown = {
+      left: stage.left - outer.left,
+      top: stage.top - outer.top,
+      width: stage.width,
+      height: stage.height,
+    };
+    for (const [edge, value] of Object.entries(placed))
+      expect(shown[edge as keyof typeof shown], edge).toBeCloseTo(value, 3);
     expect(platform.records.reported).toEqual([]);
   });
 
-  it("removes the animation when it goes away", async () => {
+  it("moves only while it plays, holding where it was and going on from there", async () => {
     const screen = await render(<LottiePlayer path={animationPath} className="probe" />);
     const box = screen.container.querySelector<HTMLDivElement>("div.probe");
-    await expect.poll(() => box?.querySelector("svg")).not.toBeNull();
-    await screen.rerender(<LottiePlayer path={animationPath} className="probe" loop={false} />);
-    await expect.poll(() => box?.querySelectorAll("svg").length).toBe(1);
+    await expect.poll(() => runningIn(box)).toEqual(["running"]);
+    const [moving] = stageOf(box)?.getAnimations({ subtree: true }) ?? [];
+    await expect.poll(() => Number(moving?.currentTime)).toBeGreaterThan(0);
+    await screen.rerender(<LottiePlayer path={animationPath} className="probe" playing={false} />);
+    expect(runningIn(box)).toEqual(["paused"]);
+    const heldAt = Number(moving?.currentTime);
+    await screen.rerender(<LottiePlayer path={animationPath} className="probe" />);
+    expect(runningIn(box)).toEqual(["running"]);
+    expect(Number(moving?.currentTime)).toBeGreaterThanOrEqual(heldAt);
+  });
+
+  it("shows whole frames of the file, changing only at its frame rate", async () => {
+    const screen = await render(<LottiePlayer path={animationPath} className="probe" playing={false} />);
+    const box = screen.container.querySelector<HTMLDivElement>("div.probe");
+    await expect.poll(() => stageOf(box)).not.toBeNull();
+    const [moving] = stageOf(box)?.getAnimations({ subtree: true }) ?? [];
+    const layer = box?.querySelector(".lottie-box") as HTMLElement;
+    const at = (ms: number): string => {
+      if (moving) moving.currentTime = ms;
+      return getComputedStyle(layer).translate;
+    };
+    // 30 frames a second: frame 3 lasts from 100 ms to 133 ms, and the square moves 160 / 30 a frame.
+    expect(at(101)).toBe(at(132));
+    expect(at(101)).toBe(`${(160 / 30) * 3}px ${(60 / 30) * 3}px`);
+    expect(at(134)).not.toBe(at(132));
+  });
+
+  it("holds on its first frame while the user asks for reduced motion", async () => {
+    const realMatchMedia = window.matchMedia.bind(window);
+    vi.stubGlobal("matchMedia", (query: string) =>
+      query.includes("prefers-reduced-motion")
+        ? {
+            ...realMatchMedia(query),
+            matches: true,
+            addEventListener: () => undefined,
+            removeEventListener: () => undefined,
+          }
+        : realMatchMedia(query),
+    );
+    const screen = await render(<LottiePlayer path={animationPath} className="probe" />);
+    const box = screen.container.querySelector<HTMLDivElement>("div.probe");
+    await expect.poll(() => runningIn(box)).toEqual(["paused"]);
+    expect(stageOf(box)?.getAnimations({ subtree: true })[0]?.currentTime).toBe(0);
+  });
+
+  it("removes the animation and its motion when it goes away", async () => {
+    const screen = await render(<LottiePlayer path={animationPath} className="probe" />);
+    const box = screen.container.querySelector<HTMLDivElement>("div.probe");
+    await expect.poll(() => stageOf(box)).not.toBeNull();
+    const [moving] = stageOf(box)?.getAnimations({ subtree: true }) ?? [];
     await screen.unmount();
-    expect(box?.querySelector("svg")).toBeNull();
+    expect(stageOf(box)).toBeNull();
+    expect(moving?.playState).toBe("idle");
+  });
+
+  it("reports a file it cannot draw and leaves its box empty", async () => {
+    const morphing = {
+      ...animation,
+      layers: [
+        {
+          ty: 4,
+          ks: {},
+          shapes: [
+            {
+              ty: "gr",
+              it: [
+                {
+                  ty: "el",
+                  p: { a: 0, k: [0, 0] },
+                  s: {
+                    a: 1,
+                    k: [
+                      { t: 0, s: [1, 1] },
+                      { t: 30, s: [9, 9] },
+                    ],
+                  },
+                },
+                square.it[1],
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    const screen = await render(<LottiePlayer path={asPath(morphing)} className="probe" />);
+    await expect.poll(() => platform.records.reported.length).toBe(1);
+    expect(String(platform.records.reported[0])).toMatch(
+      /layers\[0\]\.shapes\[0\]\.it\[0\]\.s: a changing shape/,
+    );
+    expect(stageOf(screen.container.querySelector("div.probe"))).toBeNull();
+  });
+});
+
+describe("LottiePlayer drawing the app's animations", () => {
+  const files = ["new_bg.json", "anim_protect.json", "3.json", "paperplane.json", "share.json"];
+
+  /** The pixels of `element` as the screen shows them. */
+  async function pixelsOf(element: HTMLElement): Promise<Uint8ClampedArray> {
+    const shot = await page.screenshot({ element, save: false });
+    const image = new Image();
+    image.src = `data:image/png;base64,${shot}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height).data;
+  }
+
+  function framedBox(width: number, height: number): HTMLDivElement {
+    const box = document.createElement("div");
+    // Both boxes lie on the same whole pixels, so the two pictures line up exactly.
+    box.style.cssText = `width: ${width}px; height: ${height}px; background: #fff; position: fixed; left: 0; top: 0; overflow: hidden`;
+    document.body.append(box);
+    return box;
+  }
+
+  // The reference is the SVG player the files were made for, stopped on the same frame.
+  it.each(files)("%s looks as the SVG player draws it, frame by frame", async (file) => {
+    const { default: lottie } = await import("lottie-web/build/player/lottie_light");
+    const document = (await (await fetch(`/assets/animations/${file}`)).json()) as {
+      w: number;
+      h: number;
+      op: number;
+      fr: number;
+    };
+    const reference = framedBox(document.w, document.h);
+    const ours = framedBox(document.w, document.h);
+    const svgPlayer = lottie.loadAnimation({
+      container: reference,
+      renderer: "svg",
+      loop: true,
+      autoplay: false,
+      animationData: document,
+    });
+    const screen = await render(
+      <LottiePlayer
+        path={`assets/animations/${file}`}
+        playing={false}
+        width={document.w}
+        height={document.h}
+      />,
+      { container: ours },
+    );
+    try {
+      await expect.poll(() => stageOf(ours)).not.toBeNull();
+      for (const frame of [0, Math.round(document.op / 3), Math.round((document.op * 2) / 3) + 1]) {
+        svgPlayer.goToAndStop(frame, true);
+        // Half a frame in: the player shows whole frames only.
+        for (const moving of stageOf(ours)?.getAnimations({ subtree: true }) ?? [])
+          moving.currentTime = ((frame + 0.5) / document.fr) * 1000;
+        ours.style.visibility = "hidden";
+        const expected = await pixelsOf(reference);
+        ours.style.visibility = "visible";
+        reference.style.visibility = "hidden";
+        const drawn = await pixelsOf(ours);
+        reference.style.visibility = "visible";
+        expect(drawn.length).toBe(expected.length);
+        let differing = 0;
+        for (let index = 0; index < expected.length; index += 4) {
+          const apart = [0, 1, 2].some(
+            (channel) => Math.abs((expected[index + channel] ?? 0) - (drawn[index + channel] ?? 0)) > 48,
+          );
+          if (apart) differing += 1;
+        }
+        // Edges may be smoothed a little differently; anything misplaced or miscoloured is far more.
+        expect(differing / (expected.length / 4), `${file} at frame ${frame}`).toBeLessThan(0.01);
+      }
+    } finally {
+      svgPlayer.destroy();
+      await screen.unmount();
+      reference.remove();
+      ours.remove();
+    }
   });
 });

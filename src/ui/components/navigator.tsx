@@ -101,6 +101,12 @@ export function useNavigator(): Navigator {
   return useScreenStack().navigator;
 }
 
+/** True while a screen is pushed above the app's screen. */
+export function useScreenPushed(): boolean {
+  const stack = useScreenStack();
+  return useSyncExternalStore(stack.subscribe, () => stack.screens.length > 0);
+}
+
 /** Makes `handler` the back rule of the shown screen while the calling view is mounted. */
 export function useBackHandler(handler: () => void): void {
   const stack = useScreenStack();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CirclePainter, rings } from "./circlePainter";
+import { ringKeyframes, rings, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
 
 describe("rings", () => {
@@ -25,59 +25,30 @@ describe("rings", () => {
   });
 });
 
-describe("CirclePainter.paint", () => {
-  interface Drawn {
-    fill: string;
-    x: number;
-    y: number;
-    r: number;
-  }
+describe("ringKeyframes", () => {
+  /** A ring's keyframe at `t` as a radius in a 230-wide box and an opacity. */
+  const sampled = (wave: number, t: number) => {
+    const frame = ringKeyframes(wave).find((keyframe) => keyframe.offset === t);
+    const scale = Number(/^scale\((.+)\)$/.exec(String(frame?.transform))?.[1]);
+    return { radius: scale * 115, opacity: frame?.opacity };
+  };
 
-  function recordingContext(): { ctx: CanvasRenderingContext2D; drawn: Drawn[] } {
-    const drawn: Drawn[] = [];
-    let arc = { x: 0, y: 0, r: 0 };
-    const ctx = {
-      fillStyle: "",
-      beginPath: () => undefined,
-      arc: (x: number, y: number, r: number) => {
-        arc = { x, y, r };
-      },
-      fill() {
-        drawn.push({ fill: String(this.fillStyle), ...arc });
-      },
-    };
-    return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
-  }
-
-  it.each<[string, number | string]>([
-    ["an ARGB number, replacing its alpha", 0x804caf50],
-    ["a CSS hex colour", "#4CAF50"],
-  ])("fills four rings centred on the box in the ring colour from %s", (_name, colour) => {
-    const { ctx, drawn } = recordingContext();
-    new CirclePainter(colour, { value: 0 }).paint(ctx, { width: 230, height: 300 });
-    expect(drawn).toEqual([
-      { fill: `rgba(76, 175, 80, ${64 / 255})`, x: 115, y: 150, r: expect.closeTo(99.6, 1) as number },
-      { fill: `rgba(76, 175, 80, ${128 / 255})`, x: 115, y: 150, r: expect.closeTo(81.3, 1) as number },
-      { fill: `rgba(76, 175, 80, ${191 / 255})`, x: 115, y: 150, r: expect.closeTo(57.5, 1) as number },
-      { fill: "rgba(76, 175, 80, 1)", x: 115, y: 150, r: 0 },
-    ]);
+  it.each([0, 0.25, 0.5, 0.75, 1])("puts every wave where the rings stand at t = %s", (t) => {
+    const expected = rings(230, t);
+    waves.forEach((wave, index) => {
+      const { radius, opacity } = sampled(wave, t);
+      expect(radius).toBeCloseTo(expected[index]?.radius ?? NaN, 6);
+      expect(opacity).toBeCloseTo(expected[index]?.opacity ?? NaN, 6);
+    });
   });
 
-  it("paints the animation's value at the moment of each paint", () => {
-    const { ctx, drawn } = recordingContext();
-    const animation = { value: 0.5 };
-    const painter = new CirclePainter("#2196F3", animation);
-    painter.paint(ctx, { width: 230, height: 230 });
-    animation.value = 0.99;
-    painter.paint(ctx, { width: 230, height: 230 });
-    expect(drawn.map(({ r }) => Math.round(r * 10) / 10)).toEqual([
-      107.6, 90.9, 70.4, 40.7, 114.9, 99.4, 81.1, 57.2,
-    ]);
-    expect(drawn[4]?.fill).toBe(`rgba(33, 150, 243, ${1 / 255})`);
-  });
-
-  it("refuses a colour text it cannot read", () => {
-    expect(() => new CirclePainter("green", { value: 0 })).toThrow();
+  it("runs each wave over the whole period, from offset 0 to 1", () => {
+    for (const wave of waves) {
+      const offsets = ringKeyframes(wave).map((keyframe) => keyframe.offset);
+      expect(offsets[0]).toBe(0);
+      expect(offsets.at(-1)).toBe(1);
+      expect(offsets).toEqual([...offsets].sort((a, b) => Number(a) - Number(b)));
+    }
   });
 });
 

@@ -1,32 +1,15 @@
 // The connect button's ripple: four filled rings that grow and fade as the animation value runs from 0 to 1,
-// the outermost painted first so that smaller rings lie on top. Paints on any 2D canvas, on- or off-screen.
+// the outermost first. Ring k at value t stands at k + t: its radius is half the box's width × √((k + t) / 4)
+// and its opacity 1 − (k + t) / 4. The rings are compositor animations of a disc each (scale and opacity
+// only), so the ripple costs neither the main thread nor a worker anything while it runs.
 
 export interface Ring {
   radius: number;
   opacity: number;
 }
 
-export interface PaintRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-export interface PaintSize {
-  width: number;
-  height: number;
-}
-
-/** The part of a 2D context the rings use; a page canvas and an OffscreenCanvas both provide it. */
-export type RingCanvas = Pick<CanvasRenderingContext2D, "fillStyle" | "beginPath" | "arc" | "fill">;
-
-/** The repeating animation the painter follows; its value runs from 0 to 1. */
-export interface PainterAnimation {
-  readonly value: number;
-}
-
-const waves = [3, 2, 1, 0] as const;
+/** The waves, outermost first: the order the rings lie in, the smaller on top. */
+export const waves = [3, 2, 1, 0] as const;
 
 function ringOf(width: number, value: number): Ring {
   const half = width / 2;
@@ -36,51 +19,19 @@ function ringOf(width: number, value: number): Ring {
   };
 }
 
-/** The four rings of a box `width` wide at animation value `t`, in paint order (outermost first). */
+/** The four rings of a box `width` wide at animation value `t`, outermost first. */
 export function rings(width: number, t: number): Ring[] {
   return waves.map((wave) => ringOf(width, wave + t));
 }
 
-/** The colour's red, green and blue with the alpha the ring's opacity gives (255 × opacity, rounded). */
-function rgbaOf(rgb: readonly [number, number, number], opacity: number): string {
-  const alpha = Math.round(255 * opacity);
-  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${alpha / 255})`;
-}
-
-function rgbOf(colour: number | string): [number, number, number] {
-  if (typeof colour === "number") return [(colour >>> 16) & 0xff, (colour >>> 8) & 0xff, colour & 0xff];
-  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
-  if (!hex) throw new Error(`Not a "#RRGGBB" colour: ${colour}`);
-  const value = parseInt(hex, 16);
-  return [(value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
-}
-
-export class CirclePainter {
-  private readonly rgb: [number, number, number];
-
-  /** `colour` is an ARGB number (its alpha is replaced) or a CSS hex colour "#RRGGBB". */
-  constructor(
-    colour: number | string,
-    private readonly animation: PainterAnimation,
-  ) {
-    this.rgb = rgbOf(colour);
-  }
-
-  paint(canvas: RingCanvas, size: PaintSize): void {
-    const rect: PaintRect = { left: 0, top: 0, width: size.width, height: size.height };
-    const t = this.animation.value;
-    for (const wave of waves) this.circle(canvas, rect, wave + t);
-  }
-
-  circle(canvas: RingCanvas, rect: PaintRect, value: number): void {
-    const ring = ringOf(rect.width, value);
-    canvas.fillStyle = rgbaOf(this.rgb, ring.opacity);
-    canvas.beginPath();
-    canvas.arc(rect.left + rect.width / 2, rect.top + rect.height / 2, ring.radius, 0, 2 * Math.PI);
-    canvas.fill();
-  }
-
-  shouldRepaint(_previous: CirclePainter): boolean {
-    return true;
-  }
+/**
+ * One ring's motion over a period, for a disc as wide as the box: its scale is the ring's radius over half
+ * the width, its opacity the ring's, sampled finely enough for the square root's curve.
+ */
+export function ringKeyframes(wave: number, samples = 40): Keyframe[] {
+  return Array.from({ length: samples + 1 }, (_, index) => {
+    const t = index / samples;
+    const ring = ringOf(2, wave + t);
+    return { offset: t, transform: `scale(${ring.radius})`, opacity: ring.opacity };
+  });
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page as browserPage, userEvent } from "vitest/browser";
 import { sheetPositions } from "../../core/provider/sheetController";
-import { CirclePainter } from "./circlePainter";
+import { rings } from "./circlePainter";
 import { BerandaPage } from "./homePage";
 import {
   type Bed,
@@ -385,15 +385,16 @@ describe("the ripple and the pulse", () => {
     }
   }
 
-  const rippleCanvas = (page: HTMLElement): HTMLCanvasElement =>
-    page.querySelector<HTMLCanvasElement>("canvas.beranda-ripple") as HTMLCanvasElement;
-  const frames = async (count: number): Promise<void> => {
-    for (let frame = 0; frame < count; frame += 1) await new Promise((done) => requestAnimationFrame(done));
-  };
+  const rippleBox = (page: HTMLElement): HTMLElement =>
+    page.querySelector(".beranda-ripple-box") as HTMLElement;
+  const pulseAnimations = (page: HTMLElement): Animation[] => [
+    ...(page.querySelector(".beranda-pulse") as HTMLElement).getAnimations(),
+    ...rippleBox(page).getAnimations({ subtree: true }),
+  ];
 
   /** The page's pixels over the ripple as the screen shows them, in logical pixels of the 230 box. */
-  async function shownPixels(canvas: HTMLCanvasElement): Promise<(x: number, y: number) => number[]> {
-    const shot = await browserPage.screenshot({ element: canvas, save: false });
+  async function shownPixels(element: HTMLElement): Promise<(x: number, y: number) => number[]> {
+    const shot = await browserPage.screenshot({ element, save: false });
     const image = new Image();
     image.src = `data:image/png;base64,${shot}`;
     await image.decode();
@@ -408,15 +409,13 @@ describe("the ripple and the pulse", () => {
   const tinted = (pixel: number[], colour: readonly number[]): boolean =>
     colour.every((channel, index) => 255 - (pixel[index] ?? 0) >= (255 - channel) * 0.15);
 
-  it("paints the rings from a worker in the button colour, fading out towards the 230-wide box's edge", async () => {
+  it("shows the rings in the button colour, fading out towards the 230-wide box's edge", async () => {
     const { bed, page: shown } = await showPage();
-    const canvas = rippleCanvas(shown);
-    expect(canvas.getBoundingClientRect().width).toBe(230);
-    // The canvas was handed to the worker, so the page itself can no longer draw on it.
-    expect(() => canvas.getContext("2d")).toThrow();
+    const box = rippleBox(shown);
+    expect(box.getBoundingClientRect().width).toBe(230);
     // Between the face and the edge the outermost rings always cover this point; the corner is never reached.
-    await expect.poll(async () => tinted((await shownPixels(canvas))(200, 115), blue)).toBe(true);
-    const pixel = await shownPixels(canvas);
+    await expect.poll(async () => tinted((await shownPixels(box))(200, 115), blue)).toBe(true);
+    const pixel = await shownPixels(box);
     expect(
       pixel(228, 115)
         .slice(0, 3)
@@ -424,61 +423,25 @@ describe("the ripple and the pulse", () => {
     ).toBe(true);
     expect(pixel(2, 2)).toEqual([255, 255, 255, 255]);
     emitStage(bed, "CONNECTED");
-    await expect.poll(async () => tinted((await shownPixels(canvas))(200, 115), green)).toBe(true);
+    await expect.poll(async () => tinted((await shownPixels(box))(200, 115), green)).toBe(true);
   });
 
-  describe("where a canvas cannot leave the page", () => {
-    const handOver = Object.getOwnPropertyDescriptor(
-      HTMLCanvasElement.prototype,
-      "transferControlToOffscreen",
-    );
-    const pixelRatio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
-    beforeEach(() => {
-      Reflect.deleteProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen");
-      Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
-    });
-    afterEach(() => {
-      Object.defineProperty(
-        HTMLCanvasElement.prototype,
-        "transferControlToOffscreen",
-        handOver as PropertyDescriptor,
-      );
-      Object.defineProperty(window, "devicePixelRatio", pixelRatio as PropertyDescriptor);
-      vi.restoreAllMocks();
-    });
-
-    it("paints CirclePainter on the page's frame loop, crisp at the device pixel ratio", async () => {
-      const paint = vi.spyOn(CirclePainter.prototype, "paint");
-      const { bed, page: shown } = await showPage();
-      const canvas = rippleCanvas(shown);
-      expect([canvas.width, canvas.height, canvas.getBoundingClientRect().width]).toEqual([460, 460, 230]);
-      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-      const painted = paint.mock.calls.length;
-      await frames(10);
-      expect(paint.mock.calls.length).toBeGreaterThanOrEqual(painted + 5);
-      expect(paint.mock.calls.every(([target, size]) => target === context && size.width === 230)).toBe(true);
-
-      // All four rings overlap at the centre, so it is never lighter than 90 % of the colour; the edge is
-      // reached only by the outermost ring as it fades out.
-      const at = (x: number, y: number): number[] => [...context.getImageData(x * 2, y * 2, 1, 1).data];
-      const centre = at(115, 115);
-      expect(centre.slice(0, 3).map((channel, index) => Math.abs(channel - (blue[index] ?? 0)))).toEqual([
-        expect.toBeOneOf([0, 1]),
-        expect.toBeOneOf([0, 1]),
-        expect.toBeOneOf([0, 1]),
-      ]);
-      expect(centre[3]).toBeGreaterThanOrEqual(230);
-      expect(at(114.5 + 112.5, 115)[3]).toBeLessThan(20);
-      expect(at(1, 1)[3]).toBe(0);
-
-      emitStage(bed, "CONNECTED");
-      await expect.poll(() => at(115, 115).slice(0, 3)).toEqual([...green]);
-
-      // Nothing but the painter draws: without it each frame leaves the canvas clear.
-      paint.mockImplementation(() => undefined);
-      await frames(3);
-      expect(at(115, 115)[3]).toBe(0);
-    });
+  it("draws each ring where the ripple's rule puts it at the pulse's value", async () => {
+    const { page } = await showPage();
+    const discs = [...rippleBox(page).children] as HTMLElement[];
+    expect(discs).toHaveLength(4);
+    for (const t of [0, 0.3, 0.8]) {
+      for (const animation of pulseAnimations(page)) {
+        animation.pause();
+        animation.currentTime = t * 2000;
+      }
+      const expected = rings(230, t);
+      discs.forEach((disc, index) => {
+        const { width } = disc.getBoundingClientRect();
+        expect(width / 2).toBeCloseTo(expected[index]?.radius ?? NaN, 0);
+        expect(Number(getComputedStyle(disc).opacity)).toBeCloseTo(expected[index]?.opacity ?? NaN, 2);
+      });
+    }
   });
 
   it("scales the button between 0.95 and 1.0, largest at mid-period", async () => {
@@ -493,46 +456,42 @@ describe("the ripple and the pulse", () => {
     expect(scaleAt(0.25)).toBeCloseTo(0.95 + 0.05 * Math.sin(Math.PI / 4), 3);
   });
 
-  it("keys the ripple worker to the pulse's period, and releases worker and canvas when the page goes", async () => {
-    const RealWorker = window.Worker;
-    const workers: RecordingWorker[] = [];
-    class RecordingWorker extends RealWorker {
-      readonly posted: Array<{ kind: string; startEpochMs?: number | null; colour?: string }> = [];
-      terminated = false;
-      constructor(...args: ConstructorParameters<typeof Worker>) {
-        super(...args);
-        workers.push(this);
-      }
-      override postMessage(message: unknown, transfer?: unknown): void {
-        this.posted.push(message as RecordingWorker["posted"][number]);
-        super.postMessage(message, transfer as Transferable[]);
-      }
-      override terminate(): void {
-        this.terminated = true;
-        super.terminate();
-      }
-    }
-    vi.stubGlobal("Worker", RecordingWorker);
+  it("runs pulse and rings on one start time, keeps them through a colour change and ends them with the page", async () => {
+    const { bed, page, screen } = await showPage();
+    const animations = pulseAnimations(page);
+    expect(animations).toHaveLength(5);
+    expect(animations.every((animation) => animation.playState === "running")).toBe(true);
+    expect(new Set(animations.map((animation) => animation.startTime)).size).toBe(1);
+    emitStage(bed, "CONNECTED");
+    emitStatus(bed, "1 kB", "2 kB");
+    await expect
+      .poll(() => getComputedStyle(rippleBox(page).firstElementChild as Element).backgroundColor)
+      .toBe(`rgb(${green.join(", ")})`);
+    expect(pulseAnimations(page)).toEqual(animations);
+    await screen.unmount();
+    expect(animations.every((animation) => animation.playState === "idle")).toBe(true);
+  });
+
+  it("holds pulse and rings at the period's start while the user asks for reduced motion", async () => {
+    const realMatchMedia = window.matchMedia.bind(window);
+    vi.stubGlobal("matchMedia", (query: string) =>
+      query.includes("prefers-reduced-motion")
+        ? {
+            ...realMatchMedia(query),
+            matches: true,
+            addEventListener: () => undefined,
+            removeEventListener: () => undefined,
+          }
+        : realMatchMedia(query),
+    );
     try {
-      const { bed, page, screen } = await showPage();
-      const [pulse] = (page.querySelector(".beranda-pulse") as HTMLElement).getAnimations();
-      expect(pulse?.playState).toBe("running");
-      expect(workers).toHaveLength(1);
-      const worker = workers[0] as RecordingWorker;
-      const start = worker.posted.findLast((message) => message.startEpochMs !== undefined)?.startEpochMs;
-      expect(start).toBeCloseTo(performance.timeOrigin + Number(pulse?.startTime), 6);
-      expect(worker.posted[0]).toMatchObject({ kind: "start", colour: "#2196F3" });
-
-      emitStage(bed, "CONNECTED");
-      await expect.poll(() => worker.posted.at(-1)).toEqual({ kind: "colour", colour: "#4CAF50" });
-      emitStatus(bed, "1 kB", "2 kB");
-      await bed.settle();
-      expect(worker.posted.filter((message) => message.kind === "colour")).toHaveLength(1);
-
-      await screen.unmount();
-      expect(worker.terminated).toBe(true);
-      expect(page.querySelector("canvas")).toBeNull();
-      expect(pulse?.playState).toBe("idle");
+      const { page } = await showPage();
+      const animations = pulseAnimations(page);
+      expect(animations).toHaveLength(5);
+      for (const animation of animations) {
+        expect(animation.playState).toBe("paused");
+        expect(animation.currentTime).toBe(0);
+      }
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,5 +1,6 @@
 // The home page: title bar, status header, the pulsing connect button, the selected server and the traffic
-// figures. Only the four session parts observe the session; the pulse runs on its own frame loop.
+// figures. Only the four session parts observe the session; the pulse and the ripple are compositor
+// animations, so they never render the page.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
 import { type Holders, useHolders } from "../../core/provider/holders";
@@ -11,14 +12,15 @@ import { reportError, services } from "../../platform/services";
 import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { FlagImage } from "../components/flagImage";
 import { LottiePlayer } from "../components/lottiePlayer";
+import { useReducedMotion } from "../components/motionPreferences";
 import { useT } from "../components/useT";
 import { ConnectFlow } from "./connectFlow";
+import { ringKeyframes, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
 import { MaterialIcon } from "./materialIcons";
 import { PulseAnimation, sampledKeyframes } from "./pulseAnimation";
 import { type HomePart, useRenderProbe } from "./renderProbe";
-import { RippleCanvas } from "./rippleCanvas";
 
 type T = (key: string) => string;
 
@@ -123,26 +125,23 @@ const pulseKeyframes: Keyframe[] = sampledKeyframes((t) => ({
   transform: `scale(${0.95 + 0.05 * CurveWave.transform(t)})`,
 }));
 
-/** The ripple behind the button: `CirclePainter` on a canvas of its own, created and released with the button. */
+/** The ripple behind the button: one disc per ring, each driven through its wave by the pulse. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
   const host = useRef<HTMLDivElement>(null);
-  const ripple = useRef<RippleCanvas | null>(null);
-  const latestColour = useRef(colour);
   useEffect(() => {
-    const element = host.current;
-    if (!element) return undefined;
-    const created = RippleCanvas.create(element, animation, latestColour.current);
-    ripple.current = created;
+    const discs = host.current ? [...host.current.children] : [];
+    const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes(waves[index] ?? 0)));
     return () => {
-      ripple.current = null;
-      created.dispose();
+      for (const remove of removers) remove();
     };
   }, [animation]);
-  useEffect(() => {
-    latestColour.current = colour;
-    ripple.current?.setColour(colour);
-  }, [colour]);
-  return <div ref={host} className="beranda-ripple-box" aria-hidden="true" />;
+  return (
+    <div ref={host} className="beranda-ripple-box" aria-hidden="true">
+      {waves.map((wave) => (
+        <div key={wave} className="beranda-ring" style={{ backgroundColor: colour }} />
+      ))}
+    </div>
+  );
 }
 
 /** The group that breathes between 0.95 and 1.0 once per pulse, through its transform alone. */
@@ -343,14 +342,20 @@ function usePageState(holders: Holders, t: T): PageState {
       .emailpro()
       .then((entries) => parts.flow.receivePool(entries))
       .catch(reportError);
-    parts.animation.start();
     return () => {
       parts.flow.pageShown(false);
-      parts.animation.stop();
       stopWatching();
       removeObserver();
     };
   }, [holders, parts]);
+
+  // The pulse runs for the page's life, held still while the user asks for reduced motion.
+  const reducedMotion = useReducedMotion();
+  useEffect(() => {
+    if (reducedMotion) return undefined;
+    parts.animation.start();
+    return () => parts.animation.stop();
+  }, [parts, reducedMotion]);
 
   useEffect(() => {
     void VpnProvider.refreshInfoVPN(holders);

@@ -1,6 +1,7 @@
 // The three introduction slides of a first start. Swiping pages through them; Skip, Next and the dots
-// move with a 350 ms ease-in tween. Done sets "first_open" inside the root's rebuild. In a right-to-left
-// language the slides run from the right and a swipe to the right moves on.
+// move with a 350 ms ease-in tween. Only the current slide's animation moves. Done sets "first_open" inside
+// the root's rebuild. In a right-to-left language the slides run from the right and a swipe to the right
+// moves on.
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
@@ -145,7 +146,12 @@ export function IntroScreen({ root }: { root: RootState }) {
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${introSlides.length}`}
             >
-              <LottiePlayer className="intro-animation" path={slide.animation} loop />
+              <LottiePlayer
+                className="intro-animation"
+                path={slide.animation}
+                loop
+                playing={index === current}
+              />
               <h1 className="intro-title">{slide.title}</h1>
               <p className="intro-body">{slide.body}</p>
             </section>

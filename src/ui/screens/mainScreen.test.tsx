@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { sheetPositions } from "../../core/provider/sheetController";
+import { type Navigator, useNavigator } from "../components/navigator";
 import { renderInApp } from "../testing/settingsTestHarness";
 import { MainScreen } from "./mainScreen";
 
@@ -86,5 +87,39 @@ describe("MainScreen's advertising start", () => {
     );
     await vi.waitUntil(() => services.records.reported.includes(refused));
     expect(document.querySelector(".main-screen")).not.toBeNull();
+  });
+});
+
+describe("MainScreen's city", () => {
+  /** Hands the navigator of the app it is rendered in to the test. */
+  function NavigatorProbe({ found }: { found: (navigator: Navigator) => void }) {
+    found(useNavigator());
+    return null;
+  }
+
+  it("moves only while neither the raised sheet nor a pushed screen covers it", async () => {
+    let navigator: Navigator | undefined;
+    const { holders, screen } = await renderInApp(
+      <div style={{ height: `${areaHeight}px` }}>
+        <MainScreen />
+        <NavigatorProbe found={(found) => (navigator = found)} />
+      </div>,
+    );
+    const controller = holders.ui.sheetController;
+    const city = () => screen.container.querySelector(".ar-city .lottie-stage");
+    const cityStates = () => [
+      ...new Set((city()?.getAnimations({ subtree: true }) ?? []).map((animation) => animation.playState)),
+    ];
+    await expect.poll(cityStates, { timeout: 5000 }).toEqual(["running"]);
+
+    controller.snapTo(sheetPositions.upper);
+    await expect.poll(cityStates, { timeout: 3000 }).toEqual(["paused"]);
+    controller.snapTo(sheetPositions.lower);
+    await expect.poll(cityStates, { timeout: 3000 }).toEqual(["running"]);
+
+    navigator?.push(<p>pushed</p>);
+    await expect.poll(cityStates).toEqual(["paused"]);
+    navigator?.pop();
+    await expect.poll(cityStates).toEqual(["running"]);
   });
 });

@@ -2,16 +2,16 @@
 // page navigation card. Only the current page exists; the back action lowers a raised sheet first,
 // then steps back through the pages, and on the home page leaves the app. After its first frame it starts
 // the advertising SDK, whose outcome nothing here depends on.
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useHolders } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
-import { sheetPositions } from "../../core/provider/sheetController";
+import { type SheetController, sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { useNotifier } from "../../core/provider/useNotifier";
 import { reportError, services } from "../../platform/services";
 import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
-import { useBackHandler } from "../components/navigator";
+import { useBackHandler, useScreenPushed } from "../components/navigator";
 import { useT } from "../components/useT";
 import { SnappingSheet } from "../components/snappingSheet";
 import { BerandaPage } from "../page/homePage";
@@ -23,6 +23,23 @@ import "./mainScreen.css";
 
 /** Above this many pixels the sheet counts as raised, and back lowers it. */
 const raisedAbove = 300;
+/** The sheet's body begins this far below its position (half the grab strip). */
+const stripHalf = 50;
+/** The share of the area's height the city fills, from the bottom. */
+const cityShare = 0.5;
+
+/** True while the sheet's body lies over the whole city; only a change of that answer renders. */
+function useSheetHidesCity(controller: SheetController): boolean {
+  const [hidden, setHidden] = useState(false);
+  useEffect(
+    () =>
+      controller.watchPosition((pixels, areaHeight) =>
+        setHidden(pixels - stripHalf >= areaHeight * cityShare),
+      ),
+    [controller],
+  );
+  return hidden;
+}
 
 interface PageEntry {
   glyph: string;
@@ -85,6 +102,10 @@ export function MainScreen() {
   const holders = useHolders();
   const scrollRef = useRef<HTMLDivElement>(null);
   const controller = UIProvider.instance(holders).sheetController;
+  // The city moves only while it can be seen.
+  const sheetHidesCity = useSheetHidesCity(controller);
+  const screenPushed = useScreenPushed();
+  const cityPlaying = !sheetHidesCity && !screenPushed;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -107,7 +128,7 @@ export function MainScreen() {
         background={
           <>
             <div className="main-screen-city">
-              <BottomImageCityWidget />
+              <BottomImageCityWidget playing={cityPlaying} />
             </div>
             <CurrentPage />
           </>

@@ -1,0 +1,134 @@
+// A scene put into the page: boxes as elements whose tracks run as Web Animations (transform and opacity run
+// on the compositor, so a playing loop costs the main thread next to nothing), still art as SVG, drawn at the
+// file's frame rate. All tracks share one clock: play, hold and show-a-frame act on them together.
+import type { BoxNode, Scene, SceneNode, VectorNode } from "./lottieScene";
+
+const svgNamespace = "http://www.w3.org/2000/svg";
+/** Room around a path's geometry for its stroke and line caps, in the art's pixels. */
+const strokeRoom = 12;
+
+interface Placed {
+  element: Element;
+  keyframes: Keyframe[];
+}
+
+function vectorElement(node: VectorNode, scene: Scene, placed: Placed[]): SVGSVGElement {
+  const svg = document.createElementNS(svgNamespace, "svg");
+  svg.setAttribute("width", String(scene.width));
+  svg.setAttribute("height", String(scene.height));
+  svg.setAttribute("class", "lottie-art");
+  for (const path of node.paths) {
+    const element = document.createElementNS(svgNamespace, "path");
+    element.setAttribute("d", path.d);
+    for (const [name, value] of Object.entries(path.attributes)) element.setAttribute(name, value);
+    for (const track of path.tracks) placed.push({ element, keyframes: track.keyframes });
+    svg.append(element);
+  }
+  return svg;
+}
+
+function boxElement(node: BoxNode, scene: Scene, placed: Placed[]): HTMLDivElement {
+  const element = document.createElement("div");
+  element.className = "lottie-box";
+  element.dataset.name = node.name;
+  for (const [name, value] of Object.entries(node.style)) element.style.setProperty(cssName(name), value);
+  for (const track of node.tracks) placed.push({ element, keyframes: track.keyframes });
+  element.append(...node.children.map((child) => nodeElement(child, scene, placed)));
+  return element;
+}
+
+const cssName = (name: string): string => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+function nodeElement(node: SceneNode, scene: Scene, placed: Placed[]): Element {
+  return node.kind === "box" ? boxElement(node, scene, placed) : vectorElement(node, scene, placed);
+}
+
+export class LottieMotion {
+  /** The scene's root element, `scene.width` × `scene.height` pixels; place and scale it from outside. */
+  readonly element: HTMLDivElement;
+  private readonly animations: Animation[];
+  /** Where the loop stands while held, in milliseconds. */
+  private heldAt = 0;
+  private playing = false;
+
+  constructor(
+    readonly scene: Scene,
+    loop: boolean,
+  ) {
+    const placed: Placed[] = [];
+    this.element = document.createElement("div");
+    this.element.className = "lottie-stage";
+    this.element.style.width = `${scene.width}px`;
+    this.element.style.height = `${scene.height}px`;
+    this.element.append(...scene.nodes.map((node) => nodeElement(node, scene, placed)));
+    this.animations = placed.map(({ element, keyframes }) => {
+      const animation = element.animate(keyframes, {
+        duration: scene.durationMs,
+        iterations: loop ? Infinity : 1,
+        fill: "both",
+        // Frame by frame at the file's own rate: nothing changes, and nothing is drawn, between its frames.
+        easing: `steps(${scene.frames}, end)`,
+      });
+      animation.pause();
+      animation.currentTime = 0;
+      return animation;
+    });
+  }
+
+  /**
+   * Shrinks each piece of art to the box its paths cover (with room for strokes), so the compositor moves and
+   * blends layers no larger than what they show. Needs the stage in the document; one layout, not per frame.
+   */
+  trimArt(): void {
+    for (const svg of this.element.querySelectorAll<SVGSVGElement>("svg.lottie-art")) {
+      const box = svg.getBBox();
+      if (box.width === 0 && box.height === 0) continue;
+      const left = Math.floor(box.x - strokeRoom);
+      const top = Math.floor(box.y - strokeRoom);
+      const width = Math.ceil(box.x + box.width + strokeRoom) - left;
+      const height = Math.ceil(box.y + box.height + strokeRoom) - top;
+      svg.setAttribute("viewBox", `${left} ${top} ${width} ${height}`);
+      svg.setAttribute("width", String(width));
+      svg.setAttribute("height", String(height));
+      svg.style.left = `${left}px`;
+      svg.style.top = `${top}px`;
+    }
+  }
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  /** Runs every track from where the loop was held, in step. */
+  play(): void {
+    if (this.playing) return;
+    this.playing = true;
+    const now = document.timeline.currentTime;
+    const origin = (typeof now === "number" ? now : performance.now()) - this.heldAt;
+    for (const animation of this.animations) animation.startTime = origin;
+  }
+
+  /** Holds every track where it is; a later play goes on from there. */
+  hold(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    const at = this.animations[0]?.currentTime;
+    this.heldAt = typeof at === "number" ? at % this.scene.durationMs : 0;
+    this.show(this.heldAt);
+  }
+
+  /** Holds the loop at `ms` from its start. */
+  show(ms: number): void {
+    this.playing = false;
+    this.heldAt = ms;
+    for (const animation of this.animations) {
+      animation.pause();
+      animation.currentTime = ms;
+    }
+  }
+
+  dispose(): void {
+    for (const animation of this.animations) animation.cancel();
+    this.element.remove();
+  }
+}
