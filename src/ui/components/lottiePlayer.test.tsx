@@ -83,10 +83,14 @@ describe("LottiePlayer", () => {
     const [moving] = stageOf(box)?.getAnimations({ subtree: true }) ?? [];
     await expect.poll(() => Number(moving?.currentTime)).toBeGreaterThan(0);
     await screen.rerender(<LottiePlayer path={animationPath} className="probe" playing={false} />);
-    expect(runningIn(box)).toEqual(["paused"]);
+    await expect.poll(() => runningIn(box)).toEqual(["paused"]);
     const heldAt = Number(moving?.currentTime);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(Number(moving?.currentTime)).toBe(heldAt);
     await screen.rerender(<LottiePlayer path={animationPath} className="probe" />);
-    expect(runningIn(box)).toEqual(["running"]);
+    await expect.poll(() => runningIn(box)).toEqual(["running"]);
+    // On from where it was held, within the loop (a second long).
+    await expect.poll(() => Number(moving?.currentTime) % 1000).not.toBe(heldAt);
     expect(Number(moving?.currentTime)).toBeGreaterThanOrEqual(heldAt);
   });
 
