@@ -1,5 +1,5 @@
-// The faint city skyline looping at the bottom of the main screen: screen-wide, half the screen high. It
-// holds still while `playing` is false, as when something covers it.
+// The faint city skyline looping at the bottom of the main screen: as wide as its box, half the screen
+// high. It holds still while `playing` is false, as when something covers it.
 import { LottiePlayer } from "./lottiePlayer";
 import "./styles.css";
 

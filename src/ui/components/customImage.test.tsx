@@ -128,6 +128,18 @@ describe("FlagImage", () => {
     await expect.poll(() => shown.complete && shown.naturalWidth > 0).toBe(true);
   });
 
+  it("shows a good flag scaled to fit when the element that showed a failed one is reused for it", async () => {
+    const screen = await render(<FlagImage flag="zz9" />);
+    const shown = screen.container.firstElementChild as HTMLImageElement;
+    await expect.poll(() => shown.classList.contains("ar-flag-failed")).toBe(true);
+    await screen.rerender(<FlagImage flag="de" />);
+    const reused = screen.container.firstElementChild as HTMLImageElement;
+    expect(reused.getAttribute("src")).toBe("assets/icons/flags/de.png");
+    expect(reused.classList.contains("ar-flag-failed")).toBe(false);
+    expect(getComputedStyle(reused).objectFit).toBe("scale-down");
+    await expect.poll(() => reused.complete && reused.naturalWidth > 0).toBe(true);
+  });
+
   it("shows an address through CustomImage in a 30 × 30 box, whatever the case of http", async () => {
     const screen = await render(<FlagImage flag={`HTTP://${location.host}${servedImage}`} />);
     await expect.poll(() => pictureOf(screen.container)).not.toBeNull();

@@ -256,6 +256,8 @@ describe("choosing a server", () => {
     const screen = await renderSheet();
     await backend.answer(catalogue, ok([server(4, "Argentina", { protocol: "tcp" })]));
     await userEvent.click(screen.getByRole("button", { name: "Argentina TCP" }));
+    // A white box over white rows: the backdrop is dimmed so it shows.
+    await expect.element(screen.getByRole("dialog", { name: "Loading" })).toHaveClass(/ar-dialog-dimmed/);
     await backend.answer("detail/argentina?protocol=tcp", { success: false, message: "no", data: null });
     await expect.element(screen.getByRole("dialog", { name: "protocol_not_available_title" })).toBeVisible();
 

@@ -36,7 +36,8 @@ async function _vpnSelectClick(
     reportError(error);
     return null;
   });
-  const profile = await showProgress(request);
+  // Dimmed, so the white box stands out from the white rows under it.
+  const profile = await showProgress(request, { dimmed: true });
   if (profile === null) {
     await showAlert({
       title: t("protocol_not_available_title"),
