@@ -1,6 +1,8 @@
 // The engine host at /engine: speaks the wire protocol over WebSocket in front of the one engine, which
 // all connections share. Each connection gets the events of the channels it listens to.
-// A frame that does not decode is reported by its shape and ignored; the connection stays open.
+// A frame that does not decode is reported by its shape and ignored; the connection stays open. What a
+// client can make the host write is bounded: the log keeps the first few lines a minute and counts the
+// rest, and a connection that stops reading is dropped once 1 MiB waits to be sent to it.
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import {
@@ -15,6 +17,7 @@ import {
 } from "../../protocol/engineProtocol";
 import type { Engine } from "./engine";
 import { EngineCallError } from "./engineCallError";
+import { ThrottledLog } from "./throttledLog";
 import type { UpgradePolicy } from "./upgradePolicy";
 import { decodeAppFrame, encodeEngineFrame } from "./wireProtocol";
 
@@ -26,6 +29,19 @@ export interface EngineHostOptions {
 }
 
 type Method = (engine: Engine, args: CodecValue) => Promise<CodecValue>;
+
+/** What one connection may have waiting to be sent before the host gives up on it. */
+const maxQueuedBytes = 1024 * 1024;
+
+/** How much of a client's method or channel name an error reply repeats. */
+const maxEchoedName = 64;
+
+/** Client-caused lines written one by one each minute; the rest of that minute is a count. */
+const logLinesPerMinute = 5;
+
+function echoed(name: string): string {
+  return name.length <= maxEchoedName ? name : `${name.slice(0, maxEchoedName)}…`;
+}
 
 const handlers: Record<MethodName, Method> = {
   [methods.initialize]: (engine) => engine.initialize(),
@@ -47,7 +63,7 @@ async function answer(
 ): Promise<EngineFrame> {
   const method = handlerOf(frame.channel, frame.method);
   if (method === undefined) {
-    const message = `The engine does not implement "${frame.method}" on "${frame.channel}".`;
+    const message = `The engine does not implement "${echoed(frame.method)}" on "${echoed(frame.channel)}".`;
     return { op: "error", id: frame.id, code: errorCodes.notImplemented, message, details: null };
   }
   try {
@@ -62,11 +78,17 @@ async function answer(
   }
 }
 
-function serve(socket: WebSocket, options: EngineHostOptions): void {
-  const { engine, log } = options;
+function serve(socket: WebSocket, options: EngineHostOptions, clientLog: ThrottledLog): void {
+  const { engine } = options;
   const listening = new Set<string>();
   const send = (frame: EngineFrame): void => {
-    if (socket.readyState === socket.OPEN) socket.send(encodeEngineFrame(frame));
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(encodeEngineFrame(frame));
+    if (socket.bufferedAmount > maxQueuedBytes) {
+      // A close frame would only queue behind what the client does not read.
+      clientLog.line("engine host: dropped a connection that stopped reading (over 1 MiB waiting)");
+      socket.terminate();
+    }
   };
   const unsubscribe = engine.subscribe({
     stage: (event) => {
@@ -79,7 +101,7 @@ function serve(socket: WebSocket, options: EngineHostOptions): void {
   socket.on("close", unsubscribe);
   socket.on("message", (data, isBinary) => {
     if (isBinary) {
-      log("engine host: ignored a binary frame");
+      clientLog.line("engine host: ignored a binary frame");
       return;
     }
     const bytes = Array.isArray(data)
@@ -89,7 +111,7 @@ function serve(socket: WebSocket, options: EngineHostOptions): void {
         : Buffer.from(new Uint8Array(data));
     const decoded = decodeAppFrame(bytes.toString("utf8"));
     if ("fault" in decoded) {
-      log(`engine host: ignored ${decoded.fault}`);
+      clientLog.line(`engine host: ignored ${decoded.fault}`);
       return;
     }
     const { frame } = decoded;
@@ -117,6 +139,12 @@ function serve(socket: WebSocket, options: EngineHostOptions): void {
 }
 
 export function registerEngineHost(app: FastifyInstance, options: EngineHostOptions): void {
+  const clientLog = new ThrottledLog(options.log, {
+    firstFew: logLinesPerMinute,
+    periodMs: 60_000,
+    countLine: (held) => `engine host: ${held} more lines like the above, not logged one by one`,
+  });
+  app.addHook("onClose", async () => clientLog.close());
   app.get(
     "/engine",
     {
@@ -128,6 +156,6 @@ export function registerEngineHost(app: FastifyInstance, options: EngineHostOpti
         }
       },
     },
-    (socket) => serve(socket, options),
+    (socket) => serve(socket, options, clientLog),
   );
 }

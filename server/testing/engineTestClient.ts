@@ -13,15 +13,19 @@ export class EngineTestClient {
   readonly frames: ReceivedFrame[] = [];
   private readonly waiters = new Set<() => void>();
   private nextId = 1;
+  private readonly closing: Promise<number>;
 
   private constructor(private readonly socket: WebSocket) {
     socket.on("message", (data: Buffer) => {
       this.frames.push(JSON.parse(data.toString("utf8")) as ReceivedFrame);
       for (const waiter of [...this.waiters]) waiter();
     });
-    socket.on("close", () => {
-      for (const waiter of [...this.waiters]) waiter();
-    });
+    this.closing = new Promise((resolve) =>
+      socket.on("close", (code: number) => {
+        resolve(code);
+        for (const waiter of [...this.waiters]) waiter();
+      }),
+    );
   }
 
   /** Opens a connection, or rejects with the HTTP status of a refused upgrade. */
@@ -42,6 +46,16 @@ export class EngineTestClient {
 
   sendRaw(text: string): void {
     this.socket.send(text);
+  }
+
+  /** Sends `bytes` as one frame, text or binary, whatever they hold. */
+  sendBytes(bytes: Buffer, binary: boolean): void {
+    this.socket.send(bytes, { binary });
+  }
+
+  /** Resolves with the close code once the connection has closed. */
+  closed(): Promise<number> {
+    return this.closing;
   }
 
   send(frame: Record<string, unknown>): void {
