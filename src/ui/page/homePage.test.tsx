@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page as browserPage, userEvent } from "vitest/browser";
 import { sheetPositions } from "../../core/provider/sheetController";
+import { UIProvider } from "../../core/provider/uiProvider";
+import { Locale } from "../../core/utils/locale";
 import { rings } from "./circlePainter";
 import { BerandaPage } from "./homePage";
 import {
@@ -146,6 +148,26 @@ describe("the creation steps", () => {
     await renderWithBed(drawn, <BerandaPage />);
     await expect.poll(() => drawn.holders.vpn.vpnConfig?.name).toBe("Chile");
     expect(drawn.fetched).toContain("/admin/public/api/detail/random");
+  });
+
+  it("tries the restore again when the language changes after one that found no server", async () => {
+    const bed = makeBed({ pool });
+    const screen = await renderWithBed(bed, <BerandaPage />);
+    const draws = () => bed.fetched.filter((path) => path.includes("detail/random")).length;
+    await expect.poll(draws).toBe(1);
+    await bed.settle();
+    expect(bed.holders.vpn.vpnConfig).toBeNull();
+
+    UIProvider.setLanguage(bed.holders, new Locale("in", null, "ID"));
+    await expect.poll(draws).toBe(2);
+    await bed.settle();
+    await screen.rerender(
+      <Harness bed={bed}>
+        <BerandaPage />
+      </Harness>,
+    );
+    await bed.settle();
+    expect(draws()).toBe(2);
   });
 
   it("fetches the pool again each time the page is created, with the round-robin back at 0", async () => {

@@ -357,9 +357,12 @@ function usePageState(holders: Holders, t: T): PageState {
     return () => parts.animation.stop();
   }, [parts, reducedMotion]);
 
+  // After creation and again whenever a value the page takes from above changes (the language, the motion
+  // preference): a restore that failed at start gets another try.
+  const language = holders.ui.localisation.activeLocale?.toString() ?? null;
   useEffect(() => {
     void VpnProvider.refreshInfoVPN(holders);
-  }, [holders]);
+  }, [holders, language, reducedMotion]);
 
   return { holders, t, ...parts };
 }
