@@ -7,6 +7,7 @@ declare module "autocannon" {
     duration?: number;
     /** Requests in all, overriding the duration. */
     amount?: number;
+    headers?: Record<string, string>;
   }
 
   interface Histogram {

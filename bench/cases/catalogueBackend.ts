@@ -1,6 +1,7 @@
 // The local server's catalogue endpoint at provider scale: the server runs in a process of its own (as
 // `npm start` runs it) with a generated data file, and autocannon asks it for "allservers/free", first one
-// request at a time (the time one reply takes to go out), then from 50 concurrent clients.
+// request at a time (the time one reply takes to go out), plain and brotli-compressed as browsers ask for
+// it, then from 50 concurrent clients.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -53,7 +54,10 @@ function startServer(root: string, dataFile: string, distDir: string): Promise<R
   });
 }
 
-async function load(url: string, options: { connections: number; amount?: number; duration?: number }) {
+async function load(
+  url: string,
+  options: { connections: number; amount?: number; duration?: number; headers?: Record<string, string> },
+) {
   const result = await autocannon({ url, ...options });
   if (result.errors > 0 || result.timeouts > 0 || result.non2xx > 0) {
     throw new Error(
@@ -75,14 +79,23 @@ export async function run({ root }: BenchContext): Promise<BenchReport> {
       try {
         const url = `${server.url}/admin/public/api/allservers/free`;
         const label = size.toLocaleString("en-US");
-        // The first request builds the reply that the others are sent from.
+        const brotli = { "accept-encoding": "br" };
+        // The first request of each encoding builds the reply that the others are sent from.
         await load(url, { connections: 1, amount: 1 });
+        await load(url, { connections: 1, amount: 1, headers: brotli });
         const single = await load(url, { connections: 1, amount: sequentialRequests });
+        const compressed = await load(url, { connections: 1, amount: sequentialRequests, headers: brotli });
         const concurrent = await load(url, { connections: concurrentClients, duration: concurrentSeconds });
         metrics.push(
           {
             name: `one reply at a time, 99th percentile, ${label} servers`,
             value: round(single.latency.p99),
+            unit: "ms",
+            budget: budgets.singleReplyP99Ms,
+          },
+          {
+            name: `one brotli reply at a time, 99th percentile, ${label} servers`,
+            value: round(compressed.latency.p99),
             unit: "ms",
             budget: budgets.singleReplyP99Ms,
           },

@@ -1,131 +1,132 @@
-// The server sheet with big catalogues, side by side with the sample in one run: the time from the catalogue
-// reply's arrival to its first rows on screen, the most row elements in the DOM, and the longest main-thread
-// task while scrolling to the end. The catalogues are generated into a temporary data file per size.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+// The server sheet with big catalogues, side by side with the sample in one run, on the built app and the
+// local server as shipped:
+// - a tab's first display: the tap on the tab to its first rows painted, the catalogue request and its parse
+//   included (a fresh browser profile each time, so no stored list stands in for the reply), and beside it
+//   the tap back to a tab already shown;
+// - a fast fling through the list: the share of frames over 20 ms, and the most row elements in the DOM;
+// - the search: each keystroke's work until its rows are laid out, beside clearing the field back to the
+//   unfiltered list.
+import { resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { defaultDataFile, startLocalServer } from "../../server/localServer";
 import type { BenchContext, BenchMetric, BenchReport } from "../benchCase";
+import { generatedCatalogues, sampleServerCount } from "../generatedCatalogue";
 import { median } from "../median";
 import { viteBuild } from "../viteBuild";
 
 const sizes = [1_000, 10_000, 50_000] as const;
 const budgetSize = 10_000;
-const budgets = { firstRowsMs: 100, rowElements: 99, longestTaskMs: 50 };
-/** Each tab switch mounts a fresh list that fetches the catalogue: measured this many times, median kept. */
-const switches = 6;
-const scrollFrames = 120;
-
-interface SampleData {
-  certificate_authority: string;
-  servers: Array<{ flag: string }>;
-  pools: unknown;
-}
-
-interface Figures {
-  firstRowsMs: number;
-  rowElements: number;
-  longestTaskMs: number;
-  longestFrameMs: number;
-}
-
-/** The sample data with `count` generated servers in place of its own. */
-function generatedCatalogue(sample: SampleData, count: number): string {
-  const flags = sample.servers.map((server) => server.flag).filter((flag) => /^[a-z]{2}$/.test(flag));
-  const servers = Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
-    name: `Relay ${index + 1}`,
-    flag: flags[index % flags.length] ?? "de",
-    country: "Generated",
-    slug: `relay-${index + 1}`,
-    status: 0,
-    server_ip: `198.18.${Math.floor(index / 250) % 256}.${(index % 250) + 1}`,
-    username: `relay-${index + 1}`,
-    password: `generated-${index + 1}`,
-    transports: [{ protocol: index % 3 === 0 ? "tcp" : "udp", port: 1194 }],
-  }));
-  return JSON.stringify({ ...sample, servers });
-}
+const budgets = { tapToRowsMs: 100, slowFramesPercent: 1, rowElements: 99 };
+/** The search's budget per keystroke, by catalogue size. */
+const keystrokeBudgets: Readonly<Record<number, number>> = { 10_000: 16, 50_000: 50 };
+/** Fresh profiles per size, each timing one first display of the second tab; the median is kept. */
+const firstDisplays = 5;
+const flings = 3;
+const slowFrameMs = 20;
+/** What a user types, one keystroke at a time, into the search field; typed this many times. */
+const typed = ["r", "re", "rel", "rela", "relay", "relay ", "relay 1", "relay 12", "relay 123"];
+const typings = 3;
 
 /**
  * Installed before the app's scripts run (as plain text, so no code the bundler adds can leak into the page):
- * records every long task, and offers the two in-page measurements below.
+ * the in-page measurements below.
  */
 const pageProbes = `
+  const painted = () => new Promise((done) => {
+    // The frame that holds a change is painted after this animation frame's callbacks.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  const rowsIn = (panel) => document.querySelector('[aria-label="' + panel + '"] .ptr-row') !== null;
   window.__bench = {
-    longTasks: [],
-    // Shows the tab, whose fresh list fetches the catalogue; the reply's arrival to the frame with its first rows.
-    replyToFirstRows(label, panel) {
-      performance.clearResourceTimings();
+    // Taps the tab and resolves with the time from the tap to the frame with its first rows painted.
+    tapToRows(label, panel) {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((button) => button.textContent === label);
+      if (!tab) throw new Error("No tab " + label);
       const drawn = new Promise((resolveDrawn) => {
         const observer = new MutationObserver(() => {
-          if (document.querySelector('[aria-label="' + panel + '"] .ptr-row') === null) return;
+          if (!rowsIn(panel)) return;
           observer.disconnect();
-          // The frame that holds the rows is painted after this animation frame's callbacks.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolveDrawn(performance.now());
-            channel.port2.postMessage(null);
-          });
+          painted().then(resolveDrawn);
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
-      const tab = [...document.querySelectorAll('[role="tab"]')].find((button) => button.textContent === label);
-      if (!tab) throw new Error("No tab " + label);
+      const tapped = performance.now();
       tab.click();
-      return drawn.then((drawnAt) => {
-        const reply = performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith("/allservers/free")).at(-1);
-        if (!reply) throw new Error("The catalogue request was not seen.");
-        return drawnAt - reply.responseEnd;
-      });
+      return drawn.then((drawnAt) => drawnAt - tapped);
     },
-    // Scrolls the sheet from the top to the end, one step a frame, counting rows and timing frames.
-    async scrollToEnd(frames) {
+    // Flings the sheet's list: each frame moves it by a velocity that starts fast and decays, as a finger's
+    // fling does, until it comes to rest or reaches an end; frame times come from the animation frames.
+    async fling(count) {
       const scroller = document.querySelector(".select-vpn-screen");
-      scroller.scrollTop = 0;
-      await new Promise((done) => requestAnimationFrame(done));
-      const from = performance.now();
+      let intervals = [];
       let rowElements = 0;
-      let longestFrameMs = 0;
-      let last = from;
-      for (let frame = 1; frame <= frames; frame += 1) {
-        scroller.scrollTop = ((scroller.scrollHeight - scroller.clientHeight) * frame) / frames;
-        const now = await new Promise((done) => requestAnimationFrame(done));
-        longestFrameMs = Math.max(longestFrameMs, now - last);
-        last = now;
-        rowElements = Math.max(rowElements, document.querySelectorAll(".ptr-row").length);
+      for (let fling = 0; fling < count; fling += 1) {
+        let velocity = 12000 * (fling % 2 === 0 ? 1 : -1);
+        let last = await new Promise((done) => requestAnimationFrame(done));
+        while (Math.abs(velocity) > 200) {
+          const now = await new Promise((done) => requestAnimationFrame(done));
+          const seconds = (now - last) / 1000;
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += velocity * seconds;
+          velocity *= Math.pow(0.15, seconds);
+          rowElements = Math.max(rowElements, document.querySelectorAll(".ptr-row").length);
+        }
       }
-      const to = performance.now();
-      const longestTaskMs = window.__bench.longTasks
-        .filter((task) => task.start >= from && task.start <= to)
-        .reduce((longest, task) => Math.max(longest, task.duration), 0);
-      return { rowElements, longestFrameMs, longestTaskMs };
+      return { intervals, rowElements };
+    },
+    // Types each text into the search field as one keystroke, and times its work until the rows are laid out.
+    async keystrokes(texts) {
+      const field = document.querySelector('input[type="search"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+      const times = [];
+      for (const text of texts) {
+        await painted();
+        const started = performance.now();
+        setValue.call(field, text);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+        await new Promise((done) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(null);
+        });
+        document.body.getBoundingClientRect();
+        times.push(performance.now() - started);
+      }
+      return times;
     },
   };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: "longtask" });
 `;
 
 interface BenchProbes {
-  replyToFirstRows(label: string, panel: string): Promise<number>;
-  scrollToEnd(
-    frames: number,
-  ): Promise<{ rowElements: number; longestFrameMs: number; longestTaskMs: number }>;
+  tapToRows(label: string, panel: string): Promise<number>;
+  fling(count: number): Promise<{ intervals: number[]; rowElements: number }>;
+  keystrokes(texts: readonly string[]): Promise<number[]>;
 }
 
-const tabs = [
-  { label: "Pro servers", panel: "pro" },
-  { label: "Free servers", panel: "free" },
-] as const;
+const probes = (page: Page) =>
+  page.evaluateHandle(() => (window as unknown as { __bench: BenchProbes }).__bench);
 
+interface Figures {
+  firstDisplayMs: number;
+  shownAgainMs: number;
+  slowFramesPercent: number;
+  rowElements: number;
+  keystrokeMs: number;
+  clearMs: number;
+}
+
+/** A fresh profile on the main screen with the sheet raised and the first tab's rows on screen. */
 async function openSheet(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
   await page.goto(`${url}/assets/languages/env.json`);
   await page.evaluate(() => {
-    localStorage.clear();
     localStorage.setItem("CapacitorStorage.first_open", "true");
     localStorage.setItem("CapacitorStorage.privacy-policy", "true");
   });
@@ -133,38 +134,54 @@ async function openSheet(browser: Browser, url: string): Promise<Page> {
   await page.goto(`${url}/`);
   await page.locator(".beranda-location-button").click();
   await page.locator('[aria-label="free"] .ptr-row').first().waitFor({ timeout: 60_000 });
-  // The raise animation runs 250 ms.
-  await page.waitForTimeout(400);
+  // The raise animation runs 250 ms, and the first tab's reply is stored once painted.
+  await page.waitForTimeout(1000);
   return page;
+}
+
+async function closePage(page: Page): Promise<void> {
+  await page.context().close();
 }
 
 async function measure(browser: Browser, dataFile: string, distDir: string): Promise<Figures> {
   const server = await startLocalServer({ port: 0, dataFile, distDir, log: () => undefined });
   try {
-    const page = await openSheet(browser, server.url);
-    const times: number[] = [];
-    for (let turn = 0; turn < switches; turn += 1) {
-      const tab = tabs[turn % tabs.length] ?? tabs[0];
-      times.push(
-        await page.evaluate(
-          ({ label, panel }) =>
-            (window as unknown as { __bench: BenchProbes }).__bench.replyToFirstRows(label, panel),
-          tab,
-        ),
-      );
-      // Lets the tab animation end, so the list left behind is gone before the next switch.
+    const firstTimes: number[] = [];
+    const againTimes: number[] = [];
+    for (let turn = 0; turn < firstDisplays; turn += 1) {
+      const page = await openSheet(browser, server.url);
+      const bench = await probes(page);
+      firstTimes.push(await bench.evaluate((probe) => probe.tapToRows("Pro servers", "pro")));
+      // Lets the tab animation end, so the first tab's list is gone before it is shown again.
       await page.waitForTimeout(700);
+      againTimes.push(await bench.evaluate((probe) => probe.tapToRows("Free servers", "free")));
+      await closePage(page);
     }
-    const scrolled = await page.evaluate(
-      (frames) => (window as unknown as { __bench: BenchProbes }).__bench.scrollToEnd(frames),
-      scrollFrames,
-    );
-    await page.close();
+
+    const page = await openSheet(browser, server.url);
+    const bench = await probes(page);
+    const flung = await bench.evaluate((probe, count) => probe.fling(count), flings);
+    await page.evaluate(() => {
+      const scroller = document.querySelector(".select-vpn-screen");
+      if (scroller) scroller.scrollTop = 0;
+    });
+    const keystrokes: number[][] = [];
+    const clears: number[] = [];
+    for (let typing = 0; typing < typings; typing += 1) {
+      keystrokes.push(await bench.evaluate((probe, texts) => probe.keystrokes(texts), typed));
+      const [cleared] = await bench.evaluate((probe) => probe.keystrokes([""]));
+      clears.push(cleared ?? 0);
+    }
+    await closePage(page);
+    const slow = flung.intervals.filter((interval) => interval > slowFrameMs).length;
     return {
-      firstRowsMs: median(times),
-      rowElements: scrolled.rowElements,
-      longestTaskMs: scrolled.longestTaskMs,
-      longestFrameMs: scrolled.longestFrameMs,
+      firstDisplayMs: median(firstTimes),
+      shownAgainMs: median(againTimes),
+      slowFramesPercent: (100 * slow) / Math.max(1, flung.intervals.length),
+      rowElements: flung.rowElements,
+      // Each keystroke's median over the typings; the slowest keystroke is the figure.
+      keystrokeMs: Math.max(...typed.map((_, index) => median(keystrokes.map((times) => times[index] ?? 0)))),
+      clearMs: median(clears),
     };
   } finally {
     await server.close();
@@ -175,56 +192,66 @@ const round = (value: number): number => Math.round(value * 10) / 10;
 
 export async function run({ root }: BenchContext): Promise<BenchReport> {
   viteBuild(root);
-  const distDir = resolve(root, "dist");
-  const sample = JSON.parse(readFileSync(defaultDataFile, "utf8")) as SampleData;
-  const dataDir = mkdtempSync(join(tmpdir(), "amber-bench-catalogue-"));
+  const catalogues = generatedCatalogues();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const catalogues = [
-      { label: `sample (${sample.servers.length})`, size: sample.servers.length, file: defaultDataFile },
-      ...sizes.map((size) => {
-        const file = join(dataDir, `catalogue-${size}.json`);
-        writeFileSync(file, generatedCatalogue(sample, size));
-        return { label: size.toLocaleString("en-US"), size, file };
-      }),
+    const measured = [
+      { label: `sample (${sampleServerCount})`, size: sampleServerCount, file: defaultDataFile },
+      ...sizes.map((size) => ({ label: size.toLocaleString("en-US"), size, file: catalogues.file(size) })),
     ];
     const results: Array<{ label: string; size: number; figures: Figures }> = [];
-    for (const catalogue of catalogues) {
-      results.push({ ...catalogue, figures: await measure(browser, catalogue.file, distDir) });
+    for (const catalogue of measured) {
+      results.push({ ...catalogue, figures: await measure(browser, catalogue.file, resolve(root, "dist")) });
     }
     const figure = (
       name: string,
       unit: string,
       pick: (figures: Figures) => number,
-      budget?: number,
+      budgetOf: (size: number) => number | undefined = () => undefined,
     ): BenchMetric[] =>
-      results.map(({ label, size, figures }) => ({
-        name: `${name}, ${label}`,
-        value: round(pick(figures)),
-        unit,
-        ...(budget !== undefined && size === budgetSize ? { budget } : {}),
-      }));
+      results.map(({ label, size, figures }) => {
+        const budget = budgetOf(size);
+        return {
+          name: `${name}, ${label}`,
+          value: round(pick(figures)),
+          unit,
+          ...(budget !== undefined ? { budget } : {}),
+        };
+      });
+    const atBudgetSize = (budget: number) => (size: number) => (size === budgetSize ? budget : undefined);
     return {
-      name: "Server list (Chromium, loopback server, tab switch to a fresh list, median of 6)",
+      name: "Server list (Chromium, the built app on a loopback local server)",
       metrics: [
-        ...figure("reply to first rows drawn", "ms", (f) => f.firstRowsMs, budgets.firstRowsMs),
         ...figure(
-          "row elements in the DOM, most while scrolling",
+          `tab tap to rows painted, first display (request and parse included; median of ${firstDisplays})`,
+          "ms",
+          (f) => f.firstDisplayMs,
+          atBudgetSize(budgets.tapToRowsMs),
+        ),
+        ...figure("tab tap to rows painted, tab shown again", "ms", (f) => f.shownAgainMs),
+        ...figure(
+          `frames over ${slowFrameMs} ms during ${flings} fast flings`,
+          "%",
+          (f) => f.slowFramesPercent,
+          atBudgetSize(budgets.slowFramesPercent),
+        ),
+        ...figure(
+          "row elements in the DOM, most during the flings",
           "rows",
           (f) => f.rowElements,
-          budgets.rowElements,
+          atBudgetSize(budgets.rowElements),
         ),
         ...figure(
-          "longest task while scrolling to the end (0: none of 50 ms or more)",
+          `search keystroke to rows laid out, slowest keystroke (median of ${typings})`,
           "ms",
-          (f) => f.longestTaskMs,
-          budgets.longestTaskMs,
+          (f) => f.keystrokeMs,
+          (size) => keystrokeBudgets[size],
         ),
-        ...figure("longest frame while scrolling to the end", "ms", (f) => f.longestFrameMs),
+        ...figure("clearing the search to the unfiltered rows laid out", "ms", (f) => f.clearMs),
       ],
     };
   } finally {
     await browser.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    catalogues.remove();
   }
 }

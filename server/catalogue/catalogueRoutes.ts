@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Transport } from "./catalogueData";
 import { profileReply } from "./catalogueReplies";
 import type { PublishedCatalogue } from "./publishedCatalogue";
+import { replyEncoding, type ReplyEncoding } from "./replyEncoding";
 
 const apiPrefix = "/admin/public/api/";
 
@@ -25,9 +26,17 @@ function transport(query: unknown): Transport | undefined {
 /** This server's own origin for a request that passed the Host rule; flag paths become addresses on it. */
 export type OwnOrigin = (host: string | undefined) => string;
 
-/** Sends a list reply serialised once and kept by the catalogue. */
-function sendKept(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(body);
+/** Sends a list reply that the catalogue serialised and compressed once, in the encoding the request accepts. */
+async function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: (encoding: ReplyEncoding) => Promise<Buffer>,
+): Promise<FastifyReply> {
+  const encoding = replyEncoding(request.headers["accept-encoding"]);
+  const bytes = await body(encoding);
+  reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+  if (encoding !== "identity") reply.header("content-encoding", encoding);
+  return reply.send(bytes);
 }
 
 /** The catalogue in force at each request; a reload replaces it between requests. */
@@ -42,9 +51,10 @@ export function registerCatalogueRoutes(
   ownOrigin: OwnOrigin,
 ): void {
   const origin = (request: FastifyRequest): string => ownOrigin(request.headers.host);
-  app.get(`${apiPrefix}allservers/free`, (request, reply) =>
-    sendKept(reply, source.current.serverList(origin(request))),
-  );
+  app.get(`${apiPrefix}allservers/free`, (request, reply) => {
+    const catalogue = source.current;
+    return sendKept(request, reply, (encoding) => catalogue.serverList(origin(request), encoding));
+  });
 
   app.get(`${apiPrefix}detail/random`, (request) => {
     const catalogue = source.current.data;
@@ -68,8 +78,12 @@ export function registerCatalogueRoutes(
     },
   );
 
-  app.get(`${apiPrefix}email/free`, (_request, reply) => sendKept(reply, source.current.pool("free")));
-  app.get(`${apiPrefix}email/pro`, (_request, reply) => sendKept(reply, source.current.pool("pro")));
+  for (const name of ["free", "pro"] as const) {
+    app.get(`${apiPrefix}email/${name}`, (request, reply) => {
+      const catalogue = source.current;
+      return sendKept(request, reply, (encoding) => catalogue.pool(name, encoding));
+    });
+  }
 
   app.all(`${apiPrefix}*`, (_request, reply) => reply.code(404).send(refused("No such endpoint.")));
 }

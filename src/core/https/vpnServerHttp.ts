@@ -1,25 +1,22 @@
 // The backend's six endpoints, each one GET under `environment.api`. A missing or unsuccessful reply gives
 // an empty list or null; a successful reply whose data has the wrong shape throws a JsonFieldError.
-import { type JsonObject, JsonFieldError, isJsonObject, jsonTypeOf, readList } from "../models/jsonReader";
+import {
+  type JsonObject,
+  JsonFieldError,
+  JsonReader,
+  isJsonObject,
+  jsonTypeOf,
+  readList,
+} from "../models/jsonReader";
 import { ListEmailModel } from "../models/listEmailModel";
 import { VpnConfig } from "../models/vpnConfig";
-import { VpnServer, type VpnServerModel } from "../models/vpnServerModel";
+import { readServerFields, VpnServer, type VpnServerModel } from "../models/vpnServerModel";
 import { environment } from "../resources/environment";
 import { HttpConnection, type QueryParams } from "./httpConnection";
 
-/** A catalogue entry as the second tab lists it: the same server with `status` 1. */
-function proCopy(server: VpnServer): VpnServer {
-  return new VpnServer({
-    id: server.id,
-    name: server.name,
-    flag: server.flag,
-    country: server.country,
-    slug: server.slug,
-    status: 1,
-    serverIp: server.serverIp,
-    port: server.port,
-    protocol: server.protocol,
-  });
+/** A catalogue entry as the second tab lists it: read like any other (its status checked too), then status 1. */
+function readProServer(json: JsonObject): VpnServer {
+  return new VpnServer({ ...readServerFields(new JsonReader("VpnServer", json)), status: 1 });
 }
 
 /** "." and ".." would be resolved away as path segments even when percent-encoded. */
@@ -41,9 +38,8 @@ export class VpnServerHttp extends HttpConnection {
   }
 
   /** `allProServer`, telling a failed or unsuccessful request (null) from an empty catalogue. */
-  async proCatalogue(): Promise<VpnServer[] | null> {
-    const servers = await this.listOrNull("allservers/free", VpnServer.fromJson);
-    return servers?.map(proCopy) ?? null;
+  proCatalogue(): Promise<VpnServer[] | null> {
+    return this.listOrNull("allservers/free", readProServer);
   }
 
   /** Needs only the server's `slug` and `protocol`; asks for "tcp" only when the protocol is exactly "tcp". */

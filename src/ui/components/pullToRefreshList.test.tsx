@@ -19,7 +19,7 @@ function touch(target: Element, type: "touchstart" | "touchmove" | "touchend", x
   );
 }
 
-async function renderList() {
+async function renderList(items: readonly string[] = ["Japan 2", "Chile"]) {
   const tapped: string[] = [];
   let refreshes = 0;
   const scroller = document.createElement("div");
@@ -29,7 +29,7 @@ async function renderList() {
   const screen = await render(
     <PullToRefreshList
       scrollElement={scroller}
-      items={["Japan 2", "Chile"]}
+      items={items}
       rowHeight={rowHeight}
       renderRow={(name) => (
         <button type="button" style={{ height: rowHeight }} onClick={() => tapped.push(name)}>
@@ -80,5 +80,34 @@ describe("a pull-to-refresh list", () => {
         .filter((animation) => animation.playState === "running");
     await expect.poll(() => running().length).toBeGreaterThan(0);
     await expect.poll(() => running().length, { timeout: 2000 }).toBe(0);
+  });
+
+  it("keeps each row on its element while it stays in view, however many rows the view cuts", async () => {
+    const names = Array.from({ length: 1000 }, (_, index) => `Relay ${index}`);
+    const { screen } = await renderList(names);
+    const scroller = screen.container;
+    const shownRows = () =>
+      new Map(
+        [...scroller.querySelectorAll<HTMLElement>(".ptr-row")].map((element) => [
+          element,
+          element.dataset.index,
+        ]),
+      );
+    await expect.poll(() => shownRows().size).toBeGreaterThan(0);
+    const moved: string[] = [];
+    // Steps of a third of a row change how many rows the view cuts, and so how many rows are built.
+    for (let step = 1; step <= 90; step += 1) {
+      const before = shownRows();
+      scroller.scrollTop = (step * rowHeight) / 3;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const after = shownRows();
+      const stillShown = new Set(after.values());
+      for (const [element, index] of before) {
+        const now = after.get(element);
+        if (stillShown.has(index) && now !== undefined && now !== index) moved.push(`${index} → ${now}`);
+      }
+    }
+    expect(scroller.querySelector('[data-index="30"]')).not.toBeNull();
+    expect(moved).toEqual([]);
   });
 });

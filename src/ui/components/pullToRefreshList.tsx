@@ -29,6 +29,8 @@ const refreshDistance = 64;
 const loadDistance = 48;
 /** Finger travel counts half, as on a phone's overscroll. */
 const resistance = 0.5;
+/** Rows built beyond each edge of the view. */
+const overscan = 6;
 /** Movement below this is still a tap. */
 const tapSlop = 6;
 /** How long the indicator and the content take to settle back (the stylesheet's transition). */
@@ -120,15 +122,19 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
       );
     };
 
-    const refresh = (): void => {
+    /** Shows the indicator at its refresh height; the list releases it at once, and it folds away. */
+    const showRefreshing = (): void => {
       rootElement.classList.add("ptr-refreshing");
       place(refreshDistance, false);
-      latest.current.onRefresh();
-      // The list releases its indicator at once; it folds away while the request runs.
       requestAnimationFrame(() => {
         place(0, true);
         rootElement.classList.remove("ptr-refreshing");
       });
+    };
+
+    const refresh = (): void => {
+      showRefreshing();
+      latest.current.onRefresh();
     };
 
     let drag: Drag | null = null;
@@ -221,10 +227,12 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
 
     let startFrame = 0;
     if (refreshAtStart) {
+      // The request leaves at once; the indicator waits for the list's first layout to come into view.
+      latest.current.onRefresh();
       startFrame = requestAnimationFrame(() => {
         const top = offsetWithin(rootElement, scrollElement);
         if (scrollElement.scrollTop > top) scrollElement.scrollTop = top;
-        refresh();
+        showRefreshing();
       });
     }
 
@@ -281,14 +289,17 @@ function VirtualRows<T>({ scrollElement, items, rowHeight, renderRow }: PullToRe
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan,
     scrollMargin,
   });
 
   const shown = virtualizer.getVirtualItems();
-  // The shown rows are contiguous, so their index modulo the count names each one's slot: a row scrolled out
-  // hands its elements to the row scrolled in, and a long fling updates elements instead of remounting them.
-  const slots = Math.max(1, shown.length);
+  // The shown rows are contiguous, so their index modulo the slot count names each one's slot: a row scrolled
+  // out hands its elements to the row scrolled in, and a long fling updates elements instead of remounting
+  // them. The count follows the view's height, not the rows shown at the moment, which change by one as rows
+  // cross the edges: a count that changed with them would move every row to another element, redrawing all.
+  const viewHeight = virtualizer.scrollRect?.height ?? 0;
+  const slots = Math.max(1, shown.length, Math.ceil(viewHeight / rowHeight) + 1 + 2 * overscan);
   return (
     <div ref={rows} className="ptr-rows" style={{ height: virtualizer.getTotalSize() }}>
       {shown.map((row) => {

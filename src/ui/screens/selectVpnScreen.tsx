@@ -246,6 +246,10 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
 
   const onTap = (page: number): void => {
     setSelected(page);
+    // The tapped page's list is built at once, not when the slide first uncovers a pixel of it.
+    setInView((previous) =>
+      previous[page] === true ? previous : tabs.map((_, index) => index === page || previous[index] === true),
+    );
     animateTo(page);
   };
 
