@@ -141,6 +141,33 @@ test("the invite button copies the invitation where the browser has no share she
   await shots.take("invite-copied");
 });
 
+test("the invite button shows the invitation to copy by hand where there is neither share sheet nor clipboard", async ({
+  page,
+  context,
+}) => {
+  await context.addInitScript(() => {
+    // As on a plain-http page away from localhost: no share sheet and no clipboard.
+    Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, "clipboard", { value: undefined, configurable: true });
+  });
+  await openSettings(page);
+  await pageButton(page, "Invite").click();
+  await page.getByRole("button", { name: english.share_button, exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: english.share_button });
+  await expect(dialog).toBeVisible();
+  const field = dialog.getByRole("textbox", { name: english.share_message });
+  await expect(field).toHaveValue(invitation);
+  await expect(field).toBeFocused();
+  expect(
+    await field.evaluate((area: HTMLTextAreaElement) =>
+      area.value.slice(area.selectionStart, area.selectionEnd),
+    ),
+  ).toBe(invitation);
+  await new Shots(page, "settings").take("invite-copy-by-hand");
+  await dialog.getByRole("button", { name: english.understand }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
 test("the invite button hands the invitation to the share sheet", async ({ page, context }) => {
   await context.addInitScript(() => {
     const shared: unknown[] = [];

@@ -50,8 +50,14 @@ async function shareText(text: string): Promise<ShareOutcome> {
     }
     return "shared";
   }
-  await navigator.clipboard.writeText(text);
-  return "copied";
+  // A plain-http page away from localhost has no clipboard at all, and a clipboard may refuse the write.
+  if (typeof navigator.clipboard?.writeText !== "function") return "unavailable";
+  try {
+    await navigator.clipboard.writeText(text);
+    return "copied";
+  } catch {
+    return "unavailable";
+  }
 }
 
 async function packageInfo(os: PlatformOs): Promise<PackageInfo> {

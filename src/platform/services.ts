@@ -20,7 +20,8 @@ export interface Translator {
   t(key: string): string;
 }
 
-export type ShareOutcome = "shared" | "copied";
+/** "unavailable": neither a share sheet nor the clipboard took the text; the user must copy it by hand. */
+export type ShareOutcome = "shared" | "copied" | "unavailable";
 
 export interface ShareSheet {
   /** Opens the share sheet with plain text; copies it to the clipboard where there is no share sheet. */

@@ -68,6 +68,7 @@ export const translationKeys = [
   "settings",
   "share_button",
   "share_copied",
+  "share_copy_manually",
   "share_desc",
   "share_message",
   "share_title",

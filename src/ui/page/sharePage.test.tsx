@@ -74,6 +74,20 @@ describe("share button", () => {
     await expect.element(screen.getByRole("status")).toHaveTextContent(/^$/);
   });
 
+  it("shows the invitation in a dialog to copy by hand where neither share sheet nor clipboard took it", async () => {
+    const { screen } = await renderInApp(<SharePage />, {
+      translator: translatorWith({ share_message: "Try it:" }),
+      packageInfo: { get: () => Promise.resolve(info) },
+      share: { shareText: () => Promise.resolve<ShareOutcome>("unavailable") },
+    });
+    await screen.getByRole("button", { name: "share_button" }).click();
+    const field = screen.getByRole("dialog", { name: "share_button" }).getByRole("textbox");
+    await expect.element(field).toHaveValue(`Try it:\n${settings.storeListingPrefix}${info.packageName}`);
+    await expect.element(screen.getByRole("status")).toHaveTextContent(/^$/);
+    await screen.getByRole("button", { name: "understand" }).click();
+    await expect.poll(() => document.querySelectorAll("dialog[open]").length).toBe(0);
+  });
+
   it("says nothing after the share sheet took the invitation", async () => {
     let handedOver = 0;
     const { screen } = await renderInApp(<SharePage />, {

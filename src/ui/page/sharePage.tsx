@@ -1,9 +1,11 @@
 // The invite page: an animation, a short pitch and one button that hands a ready-made invitation with the
-// store link to the platform's share sheet (or the clipboard where there is none, which is said briefly).
+// store link to the platform's share sheet (or the clipboard where there is none, which is said briefly;
+// where there is neither, a dialog shows the invitation ready to be copied by hand).
 import { useEffect, useRef, useState } from "react";
 import { packageInfoCache } from "../../core/utils/packageInfoCache";
 import { reportError, services } from "../../platform/services";
 import { ColumnDivider } from "../components/customDivider";
+import { showAlert } from "../components/dialogs";
 import { LottiePlayer } from "../components/lottiePlayer";
 import { useT } from "../components/useT";
 import { shareMessage } from "./shareMessage";
@@ -12,6 +14,28 @@ import "./sharePage.css";
 
 /** How long the "copied" note stays after the invitation went to the clipboard. */
 const copiedNoteMs = 3000;
+
+/** The invitation in a read-only field, selected at once, for a platform that could not take it. */
+function showCopyDialog(t: (key: string) => string, message: string): Promise<void> {
+  return showAlert({
+    title: t("share_button"),
+    content: (
+      <>
+        <p className="share-copy-hint">{t("share_copy_manually")}</p>
+        <textarea
+          className="share-copy-field"
+          readOnly
+          rows={5}
+          value={message}
+          aria-label={t("share_message")}
+          onFocus={(event) => event.currentTarget.select()}
+          autoFocus
+        />
+      </>
+    ),
+    buttons: [{ label: t("understand"), onPress: (close) => close() }],
+  });
+}
 
 export function SharePage() {
   const t = useT();
@@ -36,8 +60,10 @@ export function SharePage() {
       // Without the package name there is no link to hand over; nothing is shared and nothing shown.
       return;
     }
-    const outcome = await services().share.shareText(shareMessage(t, packageName));
-    if (live.current && outcome === "copied") setCopied(true);
+    const message = shareMessage(t, packageName);
+    const outcome = await services().share.shareText(message);
+    if (outcome === "unavailable") await showCopyDialog(t, message);
+    else if (live.current && outcome === "copied") setCopied(true);
   };
 
   return (
