@@ -179,4 +179,19 @@ describe("SheetController", () => {
     controller.unbind();
     expect(heard).toEqual([true, false, true, false]);
   });
+
+  it("lands a snap at once, without frames, when the view asks for reduced motion", () => {
+    const frames = new ManualFrames();
+    const controller = new SheetController(frames);
+    const applied: Array<{ pixels: number; moving: boolean }> = [];
+    controller.bind({
+      areaHeight: () => 1000,
+      apply: (pixels, moving) => applied.push({ pixels, moving }),
+      animates: () => false,
+    });
+    controller.snapTo(sheetPositions.raised);
+    expect(frames.pending).toBe(0);
+    expect(applied.at(-1)).toEqual({ pixels: 750, moving: false });
+    expect(controller.opened).toBe(true);
+  });
 });

@@ -82,6 +82,8 @@ export interface SheetView {
   areaHeight(): number;
   /** Places the sheet at `pixels`; `moving` is true while a snap or a drag is under way. */
   apply(pixels: number, moving: boolean): void;
+  /** False when the user asked for reduced motion: snaps then land at once. Animates when absent. */
+  animates?(): boolean;
 }
 
 /** Told where the sheet now lies (pixels from the bottom, as `position`) and how high its area is. */
@@ -162,6 +164,10 @@ export class SheetController extends ChangeNotifier {
     this.resting = position;
     const view = this.view;
     if (!view) return;
+    if (view.animates?.() === false) {
+      this.place(pixelsOf(position, view.areaHeight()), false);
+      return;
+    }
     const from = this.pixels;
     const ease = curves[position.curve];
     let start: number | undefined;

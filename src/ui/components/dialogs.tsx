@@ -1,5 +1,7 @@
 // Modal dialogs on native <dialog> elements: an alert (title, content, a row of text buttons) and a progress
 // dialog bound to a pending operation. `DialogHost` is mounted once at the root; the functions work anywhere.
+// A modal dialog keeps focus inside itself; once the last one closes, focus goes back to the control that
+// had it when the first opened (a dialog that follows another hands that control on).
 import { useEffect, useRef, useSyncExternalStore, type ReactNode, type SyntheticEvent } from "react";
 import "./styles.css";
 
@@ -34,6 +36,23 @@ type NewEntry = { dismissible: boolean } & (
 let entries: readonly Entry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+/** The control focus returns to after the dialogs; kept across a dialog that closes as the next opens. */
+let opener: HTMLElement | null = null;
+
+function rememberOpener(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && active.closest("dialog") === null) {
+    opener = active;
+  }
+}
+
+/** After the frame that removed the last dialog; a control that is gone or out of reach stays unfocused. */
+function returnFocus(): void {
+  const control = opener;
+  requestAnimationFrame(() => {
+    if (entries.length === 0 && control?.isConnected) control.focus();
+  });
+}
 
 function publish(next: readonly Entry[]): void {
   entries = next;
@@ -50,8 +69,10 @@ function open(entry: NewEntry): { closed: Promise<void>; close: () => void } {
   const close = (): void => {
     if (!entries.some((shown) => shown.id === id)) return;
     publish(entries.filter((shown) => shown.id !== id));
+    if (entries.length === 0) returnFocus();
     resolveClosed();
   };
+  rememberOpener();
   publish([...entries, { ...entry, id, close }]);
   return { closed, close };
 }

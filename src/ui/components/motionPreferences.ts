@@ -20,7 +20,12 @@ function subscribeToReducedMotion(listener: () => void): () => void {
   return () => query.removeEventListener("change", listener);
 }
 
+/** Whether the user asks for reduced motion now: for moves the app makes on its own, which then land at once. */
+export function prefersReducedMotion(): boolean {
+  return matchMedia(reducedMotionQuery).matches;
+}
+
 /** True while the user asks for reduced motion. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeToReducedMotion, () => matchMedia(reducedMotionQuery).matches);
+  return useSyncExternalStore(subscribeToReducedMotion, prefersReducedMotion);
 }

@@ -1,8 +1,10 @@
 // The draggable bottom sheet over a background: a 100-tall grab strip that moves with the finger and settles on
-// a resting position, and a body below it that scrolls its own content. Its controller places it each frame.
+// a resting position, and a body below it that scrolls its own content. Its controller places it each frame,
+// or at once when the user asked for reduced motion.
 import { useDrag } from "@use-gesture/react";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import type { DragDirection, SheetController, SheetView } from "../../core/provider/sheetController";
+import { prefersReducedMotion } from "./motionPreferences";
 import "./styles.css";
 
 export interface SnappingSheetProps {
@@ -33,6 +35,7 @@ export function SnappingSheet({ controller, grabbing, sheetBody, background }: S
     let bodyHeight = -1;
     const view: SheetView = {
       areaHeight: () => height,
+      animates: () => !prefersReducedMotion(),
       apply(pixels, moving) {
         sheetElement.style.transform = `translate3d(0, ${height - pixels - halfStrip}px, 0)`;
         // At rest the body ends at the area's bottom, so its content scrolls fully into view; while moving it

@@ -24,9 +24,8 @@ import { type HomePart, useRenderProbe } from "./renderProbe";
 
 type T = (key: string) => string;
 
-// Material Design 500 shades.
+// Material Design 500 shades of the button; the status text takes its colours from homePage.css.
 const green = "#4CAF50";
-const red = "#F44336";
 const blue = "#2196F3";
 const orange = "#FF9800";
 
@@ -34,7 +33,8 @@ const noTraffic = "0,0 kB - 0,0 kB/s";
 
 interface StagePresentation {
   status: (t: T, stage: string) => string;
-  headerColour: string;
+  /** The status text's colour: the brand's stage colours, darker under a request for more contrast. */
+  tone: "protected" | "unprotected" | "underway";
   buttonColour: string;
   centre: "wifi_tethering" | "lock" | "animation";
   /** The connect control's accessible name. */
@@ -43,7 +43,7 @@ interface StagePresentation {
 
 const connected: StagePresentation = {
   status: (t) => t("protected"),
-  headerColour: green,
+  tone: "protected",
   buttonColour: green,
   centre: "wifi_tethering",
   action: (t) => t("disconnect"),
@@ -51,7 +51,7 @@ const connected: StagePresentation = {
 
 const disconnected: StagePresentation = {
   status: (t) => t("unprotected"),
-  headerColour: red,
+  tone: "unprotected",
   buttonColour: blue,
   centre: "lock",
   action: (t) => t("connect"),
@@ -59,7 +59,7 @@ const disconnected: StagePresentation = {
 
 const underWay: StagePresentation = {
   status: (_t, stage) => stage.replaceAll("_", " "),
-  headerColour: orange,
+  tone: "underway",
   buttonColour: orange,
   centre: "animation",
   action: (t) => t("cancel"),
@@ -113,7 +113,7 @@ function _topMessageWidget(vpn: VpnProvider, t: T) {
       </span>
       <span aria-live="polite" aria-atomic="true">
         <span className="beranda-your-connection">{t("your_connection")} </span>
-        <span className="beranda-status" style={{ color: presentation.headerColour }}>
+        <span className={`beranda-status beranda-status-${presentation.tone}`}>
           {presentation.status(t, stage ?? "").toUpperCase()}
         </span>
       </span>

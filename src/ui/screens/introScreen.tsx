@@ -1,13 +1,14 @@
 // The three introduction slides of a first start. Swiping pages through them; Skip, Next and the dots
-// move with a 350 ms ease-in tween. Only the current slide's animation moves. Done sets "first_open" inside
-// the root's rebuild. In a right-to-left language the slides run from the right and a swipe to the right
-// moves on.
+// move with a 350 ms ease-in tween (at once when the user asked for reduced motion). Only the current
+// slide's animation moves. Done sets "first_open" inside the root's rebuild. In a right-to-left language
+// the slides run from the right and a swipe to the right moves on.
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
 import { useDragIsNotTap } from "../components/dragIsNotTap";
 import { LottiePlayer } from "../components/lottiePlayer";
+import { prefersReducedMotion } from "../components/motionPreferences";
 import { useTextDirection } from "../components/useTextDirection";
 import type { RootState } from "../rootState";
 import "./introScreen.css";
@@ -95,8 +96,15 @@ export function IntroScreen({ root }: { root: RootState }) {
       carousel.scrollTo(target, true);
       if (from === to) return;
       const focused = document.activeElement;
-      refocusEnd.current =
+      const barHadFocus =
         focused instanceof HTMLElement && focused.closest(".intro-bar-start, .intro-bar-end") !== null;
+      if (prefersReducedMotion()) {
+        setCurrent(target);
+        // Skip goes away on the last slide: its focus passes to the end button once that is drawn.
+        if (barHadFocus) requestAnimationFrame(() => endButton.current?.focus());
+        return;
+      }
+      refocusEnd.current = barHadFocus;
       setMoving(true);
       setSkipping(skip);
       const animation = container.animate(

@@ -35,11 +35,8 @@ async function openScreen(entries: Entry[]) {
   return { services, holders };
 }
 
-/** A language's row, its name being the label, followed by "selected" on the marked row. */
-const row = (label: string) =>
-  page.getByRole("button", {
-    name: new RegExp(`^${label.replace(/[()]/g, "\\$&")}( selected)?$`),
-  });
+/** A language's row, named by its label alone; the marked row says so with aria-current. */
+const row = (label: string) => page.getByRole("button", { name: label, exact: true });
 
 describe("LanguagesScreen", () => {
   it("marks an entry without a country only while the active locale has none either", async () => {

@@ -65,7 +65,7 @@ function LanguageList() {
                 {label}
               </span>
               {marked ? (
-                <span className="languages-mark" aria-label="selected">
+                <span className="languages-mark" aria-hidden="true">
                   <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                     <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
                   </svg>

@@ -2,7 +2,7 @@
 // page navigation card. Only the current page exists; the back action lowers a raised sheet first,
 // then steps back through the pages, and on the home page leaves the app. After its first frame it starts
 // the advertising SDK, whose outcome nothing here depends on.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useHolders } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
 import { type SheetController, sheetPositions } from "../../core/provider/sheetController";
@@ -19,6 +19,7 @@ import { PengaturanPage } from "../page/settingsPage";
 import { SharePage } from "../page/sharePage";
 import type { TranslationKey } from "../translationKeys";
 import { SelectVpnScreen } from "./selectVpnScreen";
+import { SheetBody, SheetHandle } from "./sheetHandle";
 import "./mainScreen.css";
 
 /** Above this many pixels the sheet counts as raised, and back lowers it. */
@@ -65,13 +66,18 @@ function CurrentPage() {
   ) : null;
 }
 
-function NavigationCard() {
-  const mainScreen = useNotifier(MainScreenProvider.instance(useHolders()));
+function NavigationCard({ handleRef }: { handleRef: RefObject<HTMLButtonElement | null> }) {
+  const holders = useHolders();
+  const mainScreen = useNotifier(MainScreenProvider.instance(holders));
   const t = useT();
   return (
     <div className="main-nav">
-      <CustomCard radius={20} margin={{ left: 20, right: 20, top: 10, bottom: 10 }} padding={10}>
-        <div className="main-nav-handle" aria-hidden="true" />
+      <CustomCard
+        radius={20}
+        margin={{ left: 20, right: 20, top: 6, bottom: 10 }}
+        padding={{ left: 10, right: 10, top: 0, bottom: 10 }}
+      >
+        <SheetHandle controller={UIProvider.instance(holders).sheetController} handleRef={handleRef} />
         <nav className="main-nav-row" aria-label={t("navigation")}>
           {pages.map(({ glyph, label }, index) => {
             const current = index === mainScreen.pageIndex;
@@ -101,6 +107,7 @@ function NavigationCard() {
 export function MainScreen() {
   const holders = useHolders();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const handleRef = useRef<HTMLButtonElement>(null);
   const controller = UIProvider.instance(holders).sheetController;
   // The city moves only while it can be seen.
   const sheetHidesCity = useSheetHidesCity(controller);
@@ -133,8 +140,12 @@ export function MainScreen() {
             <CurrentPage />
           </>
         }
-        grabbing={<NavigationCard />}
-        sheetBody={<SelectVpnScreen scrollRef={scrollRef} />}
+        grabbing={<NavigationCard handleRef={handleRef} />}
+        sheetBody={
+          <SheetBody controller={controller} handleRef={handleRef}>
+            <SelectVpnScreen scrollRef={scrollRef} />
+          </SheetBody>
+        }
       />
     </main>
   );

@@ -41,8 +41,11 @@ export function PrivacyPolicyIntroScreen({ root }: { root: RootState }) {
     <main className="privacy-screen">
       <CustomCard margin={20} padding={15}>
         <div className="privacy-column">
-          <h1 className="privacy-heading">{t("privacypolicy_title")}</h1>
-          <div className="privacy-list">
+          <h1 className="privacy-heading" id="privacy-heading">
+            {t("privacypolicy_title")}
+          </h1>
+          {/* A scrolling text without controls: focusable, so it scrolls from the keyboard too. */}
+          <div className="privacy-list" tabIndex={0} role="region" aria-labelledby="privacy-heading">
             <p className="privacy-subtitle">{withAppName(t("privacypolicy_subtitle"))}</p>
             <ColumnDivider size={10} />
             <h2 className="privacy-h2">{t("privacypolicy_h2")}</h2>

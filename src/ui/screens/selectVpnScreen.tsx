@@ -24,6 +24,7 @@ import {
   type ClipPoint,
 } from "../components/buttonShapes";
 import { useDragIsNotTap } from "../components/dragIsNotTap";
+import { prefersReducedMotion } from "../components/motionPreferences";
 import { useTextDirection } from "../components/useTextDirection";
 import { useT } from "../components/useT";
 import { filterServers } from "./serverSearch";
@@ -224,6 +225,10 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
     cancelAnimation.current?.();
     const from = element.scrollLeft;
     const to = pageSign * page * element.clientWidth;
+    if (prefersReducedMotion()) {
+      element.scrollLeft = to;
+      return;
+    }
     // Snapping would pull every intermediate position back to a page.
     element.classList.add("select-vpn-pager-animating");
     let start: number | undefined;
