@@ -144,7 +144,10 @@ export function registerEngineHost(app: FastifyInstance, options: EngineHostOpti
     periodMs: 60_000,
     countLine: (held) => `engine host: ${held} more lines like the above, not logged one by one`,
   });
-  app.addHook("onClose", async () => clientLog.close());
+  app.addHook("onClose", (_instance, done) => {
+    clientLog.close();
+    done();
+  });
   app.get(
     "/engine",
     {

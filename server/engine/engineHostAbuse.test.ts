@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startLocalServer, type LocalServer } from "../localServer";
 import { DeafClient } from "../testing/deafClient";
 import { startArguments } from "../../protocol/engineProtocol";
-import { EngineTestClient, stage, status } from "../testing/engineTestClient";
+import { control, EngineTestClient, stage, status } from "../testing/engineTestClient";
 
 const secret = "Hunter2-secret";
 let server: LocalServer;
@@ -35,7 +35,7 @@ async function connect(): Promise<EngineTestClient> {
 
 const deep = (depth: number): string => `${"[".repeat(depth)}1${"]".repeat(depth)}`;
 const invoke = (fields: Record<string, unknown>): string =>
-  JSON.stringify({ op: "invoke", id: 5, channel: "id.belmora.kvpn/vpncontrol", method: "stop", ...fields });
+  JSON.stringify({ op: "invoke", id: 5, channel: control, method: "stop", ...fields });
 
 type Garbage = [string, (client: EngineTestClient) => void];
 
@@ -98,7 +98,7 @@ describe("garbage frames", () => {
     const client = await connect();
     const reply = await client.invoke(`${secret}${"m".repeat(100_000)}`, null, "c".repeat(100_000));
     expect(reply).toMatchObject({ op: "error", code: "notImplemented" });
-    expect(String(reply.message).length).toBeLessThan(200);
+    expect(typeof reply.message === "string" && reply.message.length).toBeLessThan(200);
   });
 });
 
