@@ -7,11 +7,12 @@
 // new per run, and `remove` takes everything down again.
 import { spawn, execFile, type ChildProcess } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { hasNetAdmin } from "../engine/openvpn/prerequisites";
 
 const run = promisify(execFile);
 
@@ -40,6 +41,8 @@ export interface TunnelLab {
 /** Why this machine cannot hold the lab, or null when it can. */
 export function tunnelLabUnavailable(): string | null {
   if (process.getuid?.() !== 0) return "the tunnel lab needs root to make network namespaces";
+  if (!hasNetAdmin(readFileSync("/proc/self/status", "utf8")))
+    return "the tunnel lab needs CAP_NET_ADMIN to make network namespaces and tun devices";
   if (!existsSync("/dev/net/tun")) return "the tunnel lab needs /dev/net/tun";
   for (const program of ["/usr/sbin/openvpn", "/usr/bin/openssl"]) {
     if (!existsSync(program)) return `the tunnel lab needs ${program} (apt-get install openvpn openssl)`;
