@@ -48,11 +48,11 @@ const statusSeen = (page: Page) =>
 async function pickServer(page: Page, name: string): Promise<void> {
   await page.locator(".beranda-location-button").click();
   await page
-    .getByRole("tabpanel", { name: "free" })
+    .getByRole("tabpanel", { name: "Free servers" })
     .getByRole("button", { name: new RegExp(`^${name} UDP$`) })
     .click();
   await expect(page.locator(".beranda-location-name")).toHaveText(name);
-  await expect(page.getByRole("tabpanel", { name: "free" })).not.toBeInViewport();
+  await expect(page.getByRole("tabpanel", { name: "Free servers" })).not.toBeInViewport();
 }
 
 test.describe("a real tunnel through the OpenVPN engine", () => {

@@ -19,7 +19,9 @@ const catalogueRequest = "**/admin/public/api/allservers/free";
 
 const tabButton = (page: Page, label: "Free servers" | "Pro servers") =>
   page.getByRole("tab", { name: label });
-const tabPage = (page: Page, tab: Tab) => page.getByRole("tabpanel", { name: tab });
+/** Each tab panel is named by its tab's title. */
+const panelNames: Record<Tab, string> = { free: "Free servers", pro: "Pro servers" };
+const tabPage = (page: Page, tab: Tab) => page.getByRole("tabpanel", { name: panelNames[tab] });
 const row = (page: Page, tab: Tab, name: string) =>
   tabPage(page, tab).getByRole("button", { name: new RegExp(`^${name} (UDP|TCP)$`) });
 const status = (page: Page) => page.locator(".beranda-status");
@@ -78,7 +80,7 @@ function listedNames(page: Page, tab: Tab): Promise<{ names: string[]; mostRowsI
       names: [...names.entries()].sort(([a], [b]) => a - b).map(([, name]) => name),
       mostRowsInDom,
     };
-  }, tab);
+  }, panelNames[tab]);
 }
 
 test("both tabs list the whole catalogue in the same order, drawing only the rows near the view", async ({

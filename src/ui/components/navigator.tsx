@@ -77,16 +77,26 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => services().lifecycle.onBack(() => stack.back()), [stack]);
 
+  // What a pushed screen covers takes no input and is hidden from assistive technology; aria-hidden
+  // as well as inert, for readers and web views that do not know inert.
   return (
     <NavigatorContext.Provider value={stack}>
-      <div className="app-screen" inert={screens.length > 0}>
+      <div className="app-screen" inert={screens.length > 0} aria-hidden={screens.length > 0 || undefined}>
         {children}
       </div>
-      {screens.map(({ id, screen }, index) => (
-        <div key={id} className="app-screen app-pushed-screen" inert={index < screens.length - 1}>
-          {screen}
-        </div>
-      ))}
+      {screens.map(({ id, screen }, index) => {
+        const covered = index < screens.length - 1;
+        return (
+          <div
+            key={id}
+            className="app-screen app-pushed-screen"
+            inert={covered}
+            aria-hidden={covered || undefined}
+          >
+            {screen}
+          </div>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }

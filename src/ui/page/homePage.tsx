@@ -303,7 +303,7 @@ function _body(state: PageState) {
   // Only the iOS engine reports no traffic; the Android engine and the web target's engine host both do.
   const showsTraffic = services().os !== "ios";
   return (
-    <main className="beranda-scroll">
+    <div className="beranda-scroll">
       <div className="beranda-body">
         <ColumnDivider size={0} />
         <SessionPart part="header">{(vpn) => _topMessageWidget(vpn, state.t)}</SessionPart>
@@ -316,7 +316,7 @@ function _body(state: PageState) {
         ) : null}
         <ColumnDivider size={150} />
       </div>
-    </main>
+    </div>
   );
 }
 

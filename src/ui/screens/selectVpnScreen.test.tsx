@@ -116,15 +116,15 @@ async function renderSheet({ open = true, width = 360 } = {}) {
 }
 
 const names = (tab: string) =>
-  [...document.querySelectorAll(`[aria-label="${tab}"] .vpn-server-name`)].map(
+  [...document.querySelectorAll(`[aria-label="${tab}_server"] .vpn-server-name`)].map(
     (element) => element.textContent,
   );
 const progressShown = (tab: string) =>
-  document.querySelector(`[aria-label="${tab}"] [aria-label="Loading servers"]`) !== null;
+  document.querySelector(`[aria-label="${tab}_server"] [aria-label="Loading servers"]`) !== null;
 
 /** A mouse drag from the first row downwards, far enough to refresh. */
 function pullDown(tab: string): void {
-  const list = document.querySelector<HTMLElement>(`[aria-label="${tab}"] .ptr-list`);
+  const list = document.querySelector<HTMLElement>(`[aria-label="${tab}_server"] .ptr-list`);
   if (!list) throw new Error(`The ${tab} list is not shown.`);
   const { left, top } = list.getBoundingClientRect();
   const at = (y: number) => ({
@@ -168,7 +168,7 @@ describe("the server lists", () => {
     const screen = await renderSheet();
     await expect.poll(() => backend.fetched.length).toBe(1);
     await screen.getByRole("tab", { name: "pro_server" }).click();
-    await expect.poll(() => document.querySelector('[aria-label="free"] .ptr-list')).toBeNull();
+    await expect.poll(() => document.querySelector('[aria-label="free_server"] .ptr-list')).toBeNull();
     await backend.answer(catalogue, ok([server(1, "Japan 2")]));
     await backend.answer(catalogue, ok([server(3, "Germany")]));
     await expect.poll(() => names("pro")).toEqual(["Germany"]);
@@ -333,7 +333,7 @@ describe("the lists while the sheet is lowered and raised", () => {
     expect(catalogueRequests()).toBe(2);
 
     // Once the pager has come to rest on the second tab, only that tab is in view to refresh.
-    await expect.poll(() => document.querySelector('[aria-label="free"] .ptr-list')).toBeNull();
+    await expect.poll(() => document.querySelector('[aria-label="free_server"] .ptr-list')).toBeNull();
     lowerSheet();
     await expect.poll(() => document.querySelector(".ptr-list")).toBeNull();
     openSheet();
@@ -417,7 +417,7 @@ describe("searching", () => {
     await expect.poll(() => names("free")).toEqual(["Sao Paulo"]);
     await userEvent.fill(field, "atlantis");
     await expect
-      .poll(() => document.querySelector('[aria-label="free"] .servers-widget-empty')?.textContent)
+      .poll(() => document.querySelector('[aria-label="free_server"] .servers-widget-empty')?.textContent)
       .toBe("no_match");
     await expect.element(screen.getByRole("tab", { name: "free_server (0)" })).toBeVisible();
   });

@@ -159,6 +159,7 @@ function useTabRows(catalogue: TabCatalogue, query: string) {
 
 export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
   const holders = useHolders();
+  const t = useT();
   const [catalogues] = useState(() => tabs.map((entry) => new TabCatalogue(entry.key, holders)));
   const [query, setQuery] = useState("");
   const opened = useSheetOpened();
@@ -283,7 +284,7 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
           const catalogue = catalogues[page];
           const rows = tabRows[page];
           return (
-            <section key={entry.key} className="select-vpn-page" role="tabpanel" aria-label={entry.key}>
+            <section key={entry.key} className="select-vpn-page" role="tabpanel" aria-label={t(entry.label)}>
               {opened && scroller !== null && inView[page] === true && catalogue && rows && (
                 <ServersWidget
                   key={entry.key}
