@@ -26,7 +26,7 @@ const flings = 3;
 const slowFrameMs = 20;
 /** What a user types, one keystroke at a time, into the search field; typed this many times. */
 const typed = ["r", "re", "rel", "rela", "relay", "relay ", "relay 1", "relay 12", "relay 123"];
-const typings = 3;
+const typings = 5;
 
 /**
  * Installed before the app's scripts run (as plain text, so no code the bundler adds can leak into the page):

@@ -41,6 +41,11 @@ function foldedTexts(servers: readonly VpnServer[]): readonly string[] {
   return folded;
 }
 
+/** Works out a list's folded texts ahead of its first search, so that keystroke costs no more than others. */
+export function prepareSearch(servers: readonly VpnServer[]): void {
+  foldedTexts(servers);
+}
+
 /** The servers that match `query`, in list order; the very list itself for a blank query. */
 export function filterServers(servers: readonly VpnServer[], query: string): readonly VpnServer[] {
   const words = searchFold(query)

@@ -6,6 +6,7 @@ import { VpnServerHttp } from "../../core/https/vpnServerHttp";
 import type { VpnServer } from "../../core/models/vpnServerModel";
 import { readStoredCatalogue, storeCatalogue, type CatalogueTab } from "../../core/utils/storedCatalogue";
 import { reportError } from "../../platform/services";
+import { prepareSearch } from "./serverSearch";
 import {
   initialServerListState,
   serverListReducer,
@@ -104,7 +105,9 @@ export class TabCatalogue {
   private dispatch(event: ServerListEvent): void {
     const next = serverListReducer(this.current, event);
     if (next === this.current) return;
+    const listChanged = next.servers !== this.current.servers;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
+    if (listChanged) afterPaint(() => prepareSearch(next.servers));
   }
 }
