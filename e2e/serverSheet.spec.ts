@@ -421,6 +421,14 @@ test.describe("with the backend stopped", () => {
     await note.getByRole("button", { name: "Retry" }).click();
     await expect(note).toBeVisible();
     await expect(row(page, "free", "Japan 2")).toBeVisible();
+
+    // A stored row asks the backend for its profile as any row does, and says so when it cannot.
+    await row(page, "free", "Chile").click();
+    const dialog = page.getByRole("dialog", { name: "Server unavailable" });
+    await expect(dialog).toBeVisible();
+    await shots.take("stored-row-profile-failed");
+    await dialog.getByRole("button", { name: "Got it" }).click();
+    await expect(dialog).toHaveCount(0);
   });
 
   test("a fresh profile shows the progress indicator, then that no server is available", async ({ page }) => {
