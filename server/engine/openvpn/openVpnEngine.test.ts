@@ -132,6 +132,20 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
     expect(logged.join("\n")).not.toContain("WrongForThisServer");
   }, 60_000);
 
+  it("ends a tunnel whose client does not take the login (too long for it), instead of leaving it waiting", async () => {
+    const { url } = await startServer();
+    const client = await connect(url);
+    const tooLong = "p".repeat(70_000);
+    await client.invoke(
+      "start",
+      startArguments(await profile(url, "germany"), "Germany", lab.acceptedLogin.username, tooLong),
+    );
+    await client.waitForStage("disconnected");
+    await until("the client to be gone", noClientLeft);
+    expect(logged).toContain("openvpn engine: the client did not take the login");
+    expect(logged.join("\n")).not.toContain(tooLong.slice(0, 50));
+  }, 60_000);
+
   it.each([
     ["up", "up /bin/sh"],
     ["plugin", "plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login"],

@@ -113,7 +113,9 @@ export class OpenVpnEngine implements Engine {
     let tunnel: Tunnel | undefined;
     try {
       const client = await ClientProcess.launch(this.options.program, configuration, {
-        connected: (management) => void this.subscribeClient(management),
+        connected: (management) => {
+          if (tunnel !== undefined) void this.subscribeClient(tunnel, management);
+        },
         message: (message, management) => {
           if (tunnel !== undefined) this.read(tunnel, message, management);
         },
@@ -137,11 +139,13 @@ export class OpenVpnEngine implements Engine {
     }
   }
 
-  private async subscribeClient(management: ManagementConnection): Promise<void> {
+  /** Subscribes to states and byte counts, then lets the held client go; a client that will not is stopped. */
+  private async subscribeClient(tunnel: Tunnel, management: ManagementConnection): Promise<void> {
     try {
       for (const command of ["state on", "bytecount 1", "hold release"]) await management.command(command);
     } catch (error) {
       this.options.log(`openvpn engine: the client's management interface failed: ${String(error)}`);
+      await tunnel.client.stop();
     }
   }
 
@@ -195,7 +199,11 @@ export class OpenVpnEngine implements Engine {
       void management
         .command(`username "Auth" ${quoteWord(username)}`)
         .then(() => management.command(`password "Auth" ${quoteWord(password)}`))
-        .catch(() => this.options.log("openvpn engine: the client did not take the login"));
+        .catch(async () => {
+          // A client left waiting for its login would hold the stage for ever.
+          this.options.log("openvpn engine: the client did not take the login");
+          await tunnel.client.stop();
+        });
       return;
     }
     if (text.startsWith("Need ")) {
