@@ -1,4 +1,5 @@
 // The engine's traffic report: four texts, each formatted by the engine and shown (byte figures) as they come.
+import type { StatusObject } from "../../../protocol/engineProtocol";
 import { type JsonObject, JsonReader } from "./jsonReader";
 import { Model } from "./model";
 
@@ -33,12 +34,8 @@ export class VpnStatus extends Model {
     });
   }
 
-  toJson(): {
-    duration: string | null;
-    last_packet_receive: string | null;
-    byte_in: string | null;
-    byte_out: string | null;
-  } {
+  /** The status object of the engine protocol, its four keys in their order. */
+  toJson(): StatusObject {
     return {
       duration: this.duration,
       last_packet_receive: this.lastPacketReceive,
