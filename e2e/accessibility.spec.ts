@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { Shots } from "./helpers/artifacts";
 import { expectAccessible } from "./helpers/axe";
+import { consentSettleMs } from "./helpers/screens";
 import { seedPreferences, type StoredValue } from "./helpers/store";
 
 type Texts = Record<string, string>;
@@ -46,6 +47,8 @@ for (const language of languages) {
     await expect(page.getByRole("heading", { name: t.privacypolicy_title })).toBeVisible();
     await expectAccessible(page, "privacy policy");
     await shots.take("privacy-policy");
+    // The accept button takes no press in its first moments.
+    await page.waitForTimeout(consentSettleMs);
     await page.getByRole("button", { name: t.accept_continue }).click();
 
     await expect(navButton(page, 0)).toHaveAttribute("aria-current", "page");

@@ -292,6 +292,8 @@ function VirtualRows<T>({ scrollElement, items, rowHeight, renderRow }: PullToRe
     overscan,
     scrollMargin,
   });
+  // Rows grow with the user's text size; the virtualiser keeps sizes it has seen until told.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const shown = virtualizer.getVirtualItems();
   // The shown rows are contiguous, so their index modulo the slot count names each one's slot: a row scrolled

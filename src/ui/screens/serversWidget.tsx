@@ -8,7 +8,8 @@ import { VpnProvider } from "../../core/provider/vpnProvider";
 import { PullToRefreshList } from "../components/pullToRefreshList";
 import { useT } from "../components/useT";
 import type { TabCatalogue } from "./tabCatalogue";
-import { VpnServerButton, vpnServerRowHeight } from "./vpnServerButton";
+import { useServerRowHeight } from "./serverRowHeight";
+import { VpnServerButton } from "./vpnServerButton";
 import "./selectVpnScreen.css";
 
 export interface ServersWidgetProps {
@@ -35,6 +36,7 @@ function ProgressArea() {
 export function ServersWidget({ catalogue, servers, searching, scrollElement }: ServersWidgetProps) {
   const holders = useHolders();
   const t = useT();
+  const rowHeight = useServerRowHeight();
   const state = useSyncExternalStore(catalogue.subscribe, () => catalogue.state);
   // Decided once per mount: a tab shown again while the sheet stays open keeps its list as it is.
   const [refreshAtStart] = useState(() => !catalogue.displayed);
@@ -68,7 +70,7 @@ export function ServersWidget({ catalogue, servers, searching, scrollElement }: 
     <PullToRefreshList
       scrollElement={scrollElement}
       items={servers}
-      rowHeight={vpnServerRowHeight}
+      rowHeight={rowHeight}
       renderRow={renderRow}
       placeholder={placeholder}
       footer={state.footer}

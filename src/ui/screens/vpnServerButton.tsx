@@ -15,7 +15,7 @@ import { FlagImage } from "../components/flagImage";
 import { useT } from "../components/useT";
 import "./selectVpnScreen.css";
 
-/** Every row is exactly this tall (5 spacing, 1 border, 10 inner spacing, a 30-high line, twice), so lists need not measure rows. */
+/** A row's height at the designed text size (5 spacing, 1 border, 10 inner spacing, a 30-high line, twice). */
 export const vpnServerRowHeight = 62;
 
 /** The current profile's id against the row's: both present and the very same text. */
