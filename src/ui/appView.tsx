@@ -22,7 +22,7 @@ function LocalisationScope() {
       <NavigatorProvider>
         <Root />
       </NavigatorProvider>
-      <DialogHost />
+      <DialogHost progressLabel={layer.t("loading")} />
     </>
   );
 }

@@ -28,6 +28,8 @@ export const translationKeys = [
   "killswitch_title",
   "latest_version",
   "list_not_updated",
+  "loading",
+  "loading_servers",
   "login_refused",
   "login_refused_title",
   "navigation",

@@ -113,18 +113,19 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function DialogHost() {
+/** `progressLabel` names the progress dialog for screen readers, in the shown language. */
+export function DialogHost({ progressLabel = "Loading" }: { progressLabel?: string }) {
   const shown = useSyncExternalStore(subscribe, () => entries);
   return (
     <>
       {shown.map((entry) => (
-        <ModalDialog key={entry.id} entry={entry} />
+        <ModalDialog key={entry.id} entry={entry} progressLabel={progressLabel} />
       ))}
     </>
   );
 }
 
-function ModalDialog({ entry }: { entry: Entry }) {
+function ModalDialog({ entry, progressLabel }: { entry: Entry; progressLabel: string }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const pressStartedOutside = useRef(false);
 
@@ -159,7 +160,7 @@ function ModalDialog({ entry }: { entry: Entry }) {
       className={className}
       aria-labelledby={entry.kind === "alert" ? `ar-dialog-title-${entry.id}` : undefined}
       aria-describedby={entry.kind === "alert" ? `ar-dialog-content-${entry.id}` : undefined}
-      aria-label={entry.kind === "progress" ? "Loading" : undefined}
+      aria-label={entry.kind === "progress" ? progressLabel : undefined}
       onPointerDown={(event) => {
         pressStartedOutside.current = event.target === event.currentTarget;
       }}
@@ -175,7 +176,11 @@ function ModalDialog({ entry }: { entry: Entry }) {
       onCancel={onCancel}
       onClose={onClose}
     >
-      {entry.kind === "alert" ? <AlertBody entry={entry} options={entry.options} /> : <ProgressBody />}
+      {entry.kind === "alert" ? (
+        <AlertBody entry={entry} options={entry.options} />
+      ) : (
+        <ProgressBody label={progressLabel} />
+      )}
     </dialog>
   );
 }
@@ -205,10 +210,10 @@ function AlertBody({ entry, options }: { entry: Entry; options: AlertOptions }) 
   );
 }
 
-function ProgressBody() {
+function ProgressBody({ label }: { label: string }) {
   return (
     <div className="ar-progress-box">
-      <svg className="ar-progress-spinner" viewBox="0 0 48 48" role="progressbar" aria-label="Loading">
+      <svg className="ar-progress-spinner" viewBox="0 0 48 48" role="progressbar" aria-label={label}>
         <circle cx="24" cy="24" r="20" />
       </svg>
     </div>

@@ -120,7 +120,7 @@ const names = (tab: string) =>
     (element) => element.textContent,
   );
 const progressShown = (tab: string) =>
-  document.querySelector(`[aria-label="${tab}_server"] [aria-label="Loading servers"]`) !== null;
+  document.querySelector(`[aria-label="${tab}_server"] [aria-label="loading_servers"]`) !== null;
 
 /** A mouse drag from the first row downwards, far enough to refresh. */
 function pullDown(tab: string): void {

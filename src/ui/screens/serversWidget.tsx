@@ -23,9 +23,9 @@ export interface ServersWidgetProps {
 
 const Row = memo(VpnServerButton);
 
-function ProgressArea() {
+function ProgressArea({ label }: { label: string }) {
   return (
-    <div className="servers-widget-area" role="progressbar" aria-label="Loading servers">
+    <div className="servers-widget-area" role="progressbar" aria-label={label}>
       <svg className="servers-widget-progress" viewBox="0 0 48 48" aria-hidden="true">
         <circle cx="24" cy="24" r="20" />
       </svg>
@@ -61,7 +61,7 @@ export function ServersWidget({ catalogue, servers, searching, scrollElement }: 
         ? t("no_match")
         : null;
   const placeholder = !state.loaded ? (
-    <ProgressArea />
+    <ProgressArea label={t("loading_servers")} />
   ) : notice !== null ? (
     <div className="servers-widget-area servers-widget-empty">{notice}</div>
   ) : undefined;

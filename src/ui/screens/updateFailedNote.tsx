@@ -2,6 +2,7 @@
 // that the list could not be updated, when it last was, and a retry.
 import type { Locale } from "../../core/utils/locale";
 import { useHolders } from "../../core/provider/holders";
+import { languageTagOf } from "../../core/utils/textDirection";
 import { useT } from "../components/useT";
 import { showsUpdateFailure, type ServerListState } from "./serverListState";
 import "./selectVpnScreen.css";
@@ -9,8 +10,7 @@ import "./selectVpnScreen.css";
 /** The locale as a language tag for the platform's date formatting, or undefined for its default. */
 function languageTag(locale: Locale | null): string | undefined {
   if (locale === null) return undefined;
-  const { languageCode, scriptCode, countryCode } = locale.canonical();
-  const tag = [languageCode, scriptCode, countryCode].filter((part) => part !== null).join("-");
+  const tag = languageTagOf(locale);
   // A tag the platform cannot read leaves the date in its default form rather than failing the sheet.
   return Intl.DateTimeFormat.supportedLocalesOf(tag).length > 0 ? tag : undefined;
 }
