@@ -1,7 +1,8 @@
 // The one observable holder of the VPN session: the chosen server's profile, the engine's stage and its
 // latest traffic status. Fed by the engine's streams, the backend's profile replies and the screens. While
 // the way to the engine is lost the stage is not known and reads "engine_unreachable"; each time it is
-// back, the engine is asked for its stage again, as at start-up.
+// back, the engine is asked for its stage again, as at start-up. A watchdog stops attempts that never
+// arrive and marks a connected engine that has gone silent "stalled".
 import { isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { reportError } from "../../platform/services";
@@ -12,12 +13,16 @@ import type { VpnStatus } from "../models/vpnStatus";
 import { KVPN } from "../utils/korvaVpn";
 import { Preferences } from "../utils/preferences";
 import { ChangeNotifier } from "./changeNotifier";
+import { StageWatchdog, stageKind } from "./stageWatchdog";
 
 /** The stage while the engine cannot be asked: shown as an intermediate stage, never reported by the engine. */
 export const engineUnreachableStage = "engine_unreachable";
 
-/** Engine stages after which no tunnel is up, so the user did not leave the VPN connected. */
-const tunnelEndedStages = new Set([null, "", "disconnected", "invalid", "auth_failed"]);
+/** Shown while a connected engine has sent no status for a while; its next status ends it. */
+export const stalledStage = "stalled";
+
+/** Why an attempt ended without a tunnel, kept until the home page tells the user. */
+export type AttemptFailure = "server_unreachable" | "login_refused";
 
 /** What the holder lookups are given: the app-wide holders as `useHolders()` reads them. */
 export interface WithVpnHolder {
@@ -33,6 +38,15 @@ export class VpnProvider extends ChangeNotifier {
   private stopOwed = false;
   /** The restore under way, which a second caller joins instead of asking the backend again. */
   private restoring: Promise<void> | null = null;
+  private stalled = false;
+  private failure: AttemptFailure | null = null;
+  private readonly watchdog = new StageWatchdog({
+    attemptTimedOut: () => this.attemptTimedOut(),
+    statusSilent: () => {
+      this.stalled = true;
+      this.vpnStage = stalledStage;
+    },
+  });
 
   static instance(holders: WithVpnHolder): VpnProvider {
     return holders.vpn;
@@ -77,6 +91,8 @@ export class VpnProvider extends ChangeNotifier {
     KVPN.engineReachability().listen((reachable) => {
       if (!reachable) {
         this.engineLost = true;
+        this.stalled = false;
+        this.watchdog.engineLost();
         this.vpnStage = engineUnreachableStage;
       } else if (this.engineLost) {
         this.engineLost = false;
@@ -85,6 +101,10 @@ export class VpnProvider extends ChangeNotifier {
       }
     });
     KVPN.vpnStatusSnapshot().listen((status) => {
+      this.watchdog.status();
+      // The engine speaks again: the stage it last reported holds, told with this status's notification.
+      if (this.stalled) this.stage = "connected";
+      this.stalled = false;
       this.vpnStatus = status;
     });
     KVPN.vpnStageSnapshot().listen((stage) => this.engineReported(stage));
@@ -96,6 +116,7 @@ export class VpnProvider extends ChangeNotifier {
    */
   restoreConnected(): void {
     if (this.engineLost) return;
+    this.stalled = false;
     this.vpnStage = "connected";
     this.askEngineStage();
   }
@@ -135,11 +156,30 @@ export class VpnProvider extends ChangeNotifier {
 
   /** A stage the engine itself reported. One that ends the tunnel also ends the remembered connection. */
   private engineReported(stage: string | null): void {
+    this.stalled = false;
+    this.watchdog.engineStage(stage);
+    const kind = stageKind(stage);
+    if (kind === "connected") this.failure = null;
+    if (stage?.toLowerCase() === "auth_failed") this.failure = "login_refused";
     this.vpnStage = stage;
-    if (!tunnelEndedStages.has(stage?.toLowerCase() ?? null)) return;
+    if (kind !== "ended") return;
     Preferences.init()
       .then((preferences) => preferences.saveLastConnect(false))
       .catch(reportError);
+  }
+
+  /** The watchdog gave up on the attempt: the engine is told to stop, and the page to say why. */
+  private attemptTimedOut(): void {
+    this.failure = "server_unreachable";
+    this.stopTunnel();
+    this.notifyListeners();
+  }
+
+  /** Why the last attempt ended without a tunnel, once: the caller tells the user. */
+  takeAttemptFailure(): AttemptFailure | null {
+    const failure = this.failure;
+    this.failure = null;
+    return failure;
   }
 
   /** `context` is the calling view's, handed to the backend client. */

@@ -3,7 +3,7 @@
 import type { ListEmailModel } from "../../core/models/listEmailModel";
 import type { SheetController } from "../../core/provider/sheetController";
 import { sheetPositions } from "../../core/provider/sheetController";
-import type { VpnProvider } from "../../core/provider/vpnProvider";
+import type { AttemptFailure, VpnProvider } from "../../core/provider/vpnProvider";
 import { KVPN } from "../../core/utils/korvaVpn";
 import { isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { Preferences } from "../../core/utils/preferences";
@@ -17,6 +17,11 @@ export interface ConnectFlowHost {
   readonly holders: { readonly ui: { readonly sheetController: Pick<SheetController, "snapTo"> } };
   readonly t: (key: string) => string;
 }
+
+const failureTexts = {
+  server_unreachable: { title: "server_unreachable_title", content: "server_unreachable" },
+  login_refused: { title: "login_refused_title", content: "login_refused" },
+} satisfies Record<AttemptFailure, { title: string; content: string }>;
 
 function saveLastConnect(value: boolean): void {
   Preferences.init()
@@ -45,12 +50,45 @@ export class ConnectFlow {
     return stage === "connected" && !this.stopRequested;
   }
 
-  /** Follows the session's stage for the life of the page: the engine confirming a stop ends the wait. */
+  /**
+   * Follows the session for the life of the page: the engine confirming a stop ends the wait, and an
+   * attempt that ended without a tunnel (also while the page was away) is explained.
+   */
   watchStage(vpn: VpnProvider): () => void {
-    return vpn.addListener(() => {
+    const follow = (): void => {
       const stage = vpn.vpnStage;
       if (stage === null || stage === "" || stage === "disconnected") this.stopRequested = false;
-    });
+      const failure = vpn.takeAttemptFailure();
+      if (failure !== null) this.explainFailure(failure, vpn);
+    };
+    follow();
+    return vpn.addListener(follow);
+  }
+
+  /** "Try again" connects again at once; "Choose server" raises the sheet as the location button does. */
+  private explainFailure(failure: AttemptFailure, vpn: VpnProvider): void {
+    const { t, holders } = this.host;
+    const texts = failureTexts[failure];
+    showAlert({
+      title: t(texts.title),
+      content: t(texts.content),
+      buttons: [
+        {
+          label: t("force"),
+          onPress: (close) => {
+            close();
+            this.connect(vpn, false).catch(reportError);
+          },
+        },
+        {
+          label: t("choose_server"),
+          onPress: (close) => {
+            close();
+            holders.ui.sheetController.snapTo(sheetPositions.raised);
+          },
+        },
+      ],
+    }).catch(reportError);
   }
 
   private stopByUser(): void {
@@ -98,7 +136,11 @@ export class ConnectFlow {
     const stage = vpn.vpnStage;
     if (stage === "connected") return this.confirmDisconnect();
     if (stage !== null && stage !== "" && stage !== "disconnected") return this.stopByUser();
+    return this.connect(vpn, fetched);
+  }
 
+  /** The connect path, whatever the stage: also what "Try again" runs after a failed attempt. */
+  private async connect(vpn: VpnProvider, fetched: boolean): Promise<void> {
     const record = vpn.vpnConfig;
     if (record === null) return this.askForServer();
     if (record.config === null && record.slug !== null) {

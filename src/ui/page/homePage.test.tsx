@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page as browserPage, userEvent } from "vitest/browser";
+import { sessionLimits } from "../../core/provider/sessionLimits";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { Locale } from "../../core/utils/locale";
@@ -9,6 +10,7 @@ import {
   type Bed,
   type BedOptions,
   closeAllDialogs,
+  dialogTexts,
   emitStage,
   emitStatus,
   Harness,
@@ -263,6 +265,95 @@ describe("the creation steps", () => {
     emitStage(bed, "disconnected");
     emitStage(bed, "connected");
     await expect.poll(() => bed.stored("last_connect")).toBe("true");
+  });
+});
+
+describe("an attempt that ends without a tunnel", () => {
+  const failedAttempts: Array<[string, (bed: Bed) => void, string, string]> = [
+    [
+      "a server that is not reached in time",
+      (bed) => {
+        emitStage(bed, "connecting");
+        bed.timers.advance(sessionLimits.attemptMs);
+      },
+      "server_unreachable_title",
+      "server_unreachable",
+    ],
+    [
+      "a refused login",
+      (bed) => {
+        emitStage(bed, "auth_failed");
+        emitStage(bed, "disconnected");
+      },
+      "login_refused_title",
+      "login_refused",
+    ],
+  ];
+
+  it.each(failedAttempts)(
+    "explains %s, and Try again connects again",
+    async (_case, fail, title, content) => {
+      const { bed, page } = await showPage();
+      fail(bed);
+      await expect.poll(() => openDialogs().length).toBe(1);
+      expect(dialogTexts()).toEqual({ title, content, buttons: ["force", "choose_server"] });
+      emitStage(bed, "disconnected");
+      const startsBefore = bed.engineCalls().filter((call) => call.method === "start").length;
+      await pressDialogButton("force");
+      await expect
+        .poll(() => bed.engineCalls().filter((call) => call.method === "start").length)
+        .toBe(startsBefore + 1);
+      expect(openDialogs()).toHaveLength(0);
+      expect(statusText(page)).toBe("UNPROTECTED");
+    },
+  );
+
+  it.each(failedAttempts)("explains %s, and Choose server raises the sheet", async (_case, fail) => {
+    const { bed } = await showPage();
+    fail(bed);
+    await expect.poll(() => openDialogs().length).toBe(1);
+    await pressDialogButton("choose_server");
+    expect(openDialogs()).toHaveLength(0);
+    expect(bed.snaps).toEqual([sheetPositions.raised]);
+    expect(bed.engineCalls().filter((call) => call.method === "start")).toHaveLength(0);
+  });
+
+  it("stops the attempt that was not reached in time", async () => {
+    const { bed } = await showPage();
+    emitStage(bed, "wait_connection");
+    bed.timers.advance(sessionLimits.attemptMs - 1);
+    expect(bed.engineCalls().filter((call) => call.method === "stop")).toHaveLength(0);
+    bed.timers.advance(1);
+    expect(bed.engineCalls().filter((call) => call.method === "stop")).toHaveLength(1);
+  });
+
+  it("explains a refusal that came while the page was away once it is shown again", async () => {
+    const { bed, screen } = await showPage();
+    await screen.rerender(<Harness bed={bed}>{null}</Harness>);
+    emitStage(bed, "auth_failed");
+    await bed.settle();
+    expect(openDialogs()).toHaveLength(0);
+    await screen.rerender(
+      <Harness bed={bed}>
+        <BerandaPage />
+      </Harness>,
+    );
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(dialogTexts().title).toBe("login_refused_title");
+  });
+
+  it("shows a silent connected engine as stalled until its next status", async () => {
+    const { bed, page } = await showPage();
+    emitStage(bed, "connected");
+    emitStatus(bed, "1 kB - 1 kB/s", "1 kB - 0 kB/s");
+    bed.timers.advance(sessionLimits.statusSilenceMs);
+    await expect.poll(() => statusText(page)).toBe("STALLED");
+    expect(statusColour(page)).toBe(rgb.orange);
+    expect(traffic(page).download).toBe("0,0 kB - 0,0 kB/s");
+    emitStatus(bed, "2 kB - 1 kB/s", "1 kB - 0 kB/s");
+    await expect.poll(() => statusText(page)).toBe("PROTECTED");
+    expect(traffic(page).download).toBe("2 kB - 1 kB/s");
+    expect(openDialogs()).toHaveLength(0);
   });
 });
 

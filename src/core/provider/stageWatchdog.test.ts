@@ -1,0 +1,171 @@
+// The watchdog through the session holder, on a hand-moved clock: the engine is an in-memory one whose
+// stages and statuses the test sends.
+import { beforeEach, describe, expect, it } from "vitest";
+import { installServices } from "../../platform/services";
+import { fakeServices, type FakeServices, ManualTimers } from "../../platform/testing/fakeServices";
+import { Preferences } from "../utils/preferences";
+import { sessionLimits } from "./sessionLimits";
+import { stageKind } from "./stageWatchdog";
+import { VpnProvider } from "./vpnProvider";
+
+const stageChannel = "id.belmora.kvpn/vpnstage";
+const statusChannel = "id.belmora.kvpn/vpnstatus";
+const second = 1000;
+
+let fake: FakeServices;
+let clock: ManualTimers;
+let vpn: VpnProvider;
+
+beforeEach(() => {
+  clock = new ManualTimers();
+  fake = fakeServices({ timers: clock });
+  fake.transport.setHandler(({ method }) => (method === "initialize" ? "disconnected" : null));
+  installServices(fake);
+  vpn = new VpnProvider();
+  vpn.initialize();
+});
+
+const stage = (text: string | null): void => fake.transport.emit(stageChannel, text);
+const status = (): void =>
+  fake.transport.emit(statusChannel, JSON.stringify({ byte_in: "1 kB - 1 kB/s", byte_out: "0 kB - 0 kB/s" }));
+const stops = (): number => fake.transport.calls.filter((call) => call.method === "stop").length;
+
+/** Moves the clock on in one-second steps, running `each` before every step. */
+function secondsPass(count: number, each: (at: number) => void = () => undefined): void {
+  for (let at = 0; at < count; at += 1) {
+    each(at);
+    clock.advance(second);
+  }
+}
+
+describe("stage kinds", () => {
+  it.each<[string | null, string]>([
+    ["CONNECTED", "connected"],
+    ["Reconnecting", "reconnecting"],
+    ["disconnected", "ended"],
+    ["INVALID", "ended"],
+    ["auth_failed", "ended"],
+    ["", "ended"],
+    [null, "ended"],
+    ["wait_connection", "underWay"],
+    ["engine_unreachable", "underWay"],
+  ])("%j is %s", (text, kind) => {
+    expect(stageKind(text)).toBe(kind);
+  });
+});
+
+describe("an attempt that does not arrive", () => {
+  it.each<[string, (at: number) => void, number]>([
+    ["one intermediate stage", (at) => at === 0 && stage("connecting"), 30],
+    [
+      "intermediate stages that move on (moving on is not arriving)",
+      (at) =>
+        at % 10 === 0 && stage(["connecting", "wait_connection", "authenticating"][at / 10] ?? "get_config"),
+      30,
+    ],
+    [
+      "a reconnecting late in the attempt, which starts the clock again",
+      (at) => {
+        if (at === 0) stage("connecting");
+        if (at === 25) stage("reconnecting");
+      },
+      55,
+    ],
+    [
+      "reconnects in a row that each come back to an intermediate stage",
+      (at) => {
+        if (at % 20 === 0) stage("reconnecting");
+        if (at % 20 === 5) stage("wait_connection");
+      },
+      sessionLimits.reconnectingMs / second,
+    ],
+  ])(
+    "is stopped after %s, with the server_unreachable failure, exactly at its limit",
+    (_case, each, limit) => {
+      secondsPass(limit - 1, each);
+      expect(stops()).toBe(0);
+      expect(vpn.takeAttemptFailure()).toBeNull();
+      clock.advance(second);
+      expect(stops()).toBe(1);
+      expect(vpn.takeAttemptFailure()).toBe("server_unreachable");
+      expect(vpn.takeAttemptFailure()).toBeNull();
+      stage("disconnected");
+      secondsPass(sessionLimits.reconnectingMs / second);
+      expect(stops()).toBe(1);
+    },
+  );
+
+  it("notifies when it gives up, so the page can say so", () => {
+    stage("connecting");
+    const before = vpn.version;
+    clock.advance(sessionLimits.attemptMs);
+    expect(vpn.version).toBe(before + 1);
+  });
+
+  it.each<[string, () => void]>([
+    ["connected", () => stage("connected")],
+    ["disconnected", () => stage("disconnected")],
+    ["a refused login", () => stage("auth_failed")],
+    ["a lost engine", () => fake.transport.setReachable(false)],
+  ])("is not stopped once the engine reports %s", (_case, happen) => {
+    stage("connecting");
+    clock.advance(sessionLimits.attemptMs - second);
+    happen();
+    secondsPass(sessionLimits.reconnectingMs / second, () => vpn.vpnStage === "connected" && status());
+    expect(stops()).toBe(0);
+  });
+});
+
+describe("a refused login", () => {
+  it("is kept as the login_refused failure until taken, without a stop", () => {
+    stage("connecting");
+    stage("auth_failed");
+    stage("disconnected");
+    expect(vpn.takeAttemptFailure()).toBe("login_refused");
+    expect(vpn.takeAttemptFailure()).toBeNull();
+    expect(stops()).toBe(0);
+  });
+
+  it("is forgotten once a later attempt connects", () => {
+    stage("auth_failed");
+    stage("connected");
+    expect(vpn.takeAttemptFailure()).toBeNull();
+  });
+});
+
+describe("a connected engine that goes silent", () => {
+  beforeEach(() => stage("connected"));
+
+  it("reads stalled after 15 s without a status, connected again on the next one, and stops nothing", () => {
+    clock.advance(sessionLimits.statusSilenceMs - 1);
+    expect(vpn.vpnStage).toBe("connected");
+    clock.advance(1);
+    expect(vpn.vpnStage).toBe("stalled");
+    expect(vpn.isConnected).toBe(false);
+    const before = vpn.version;
+    status();
+    expect(vpn.vpnStage).toBe("connected");
+    expect(vpn.version).toBe(before + 1);
+    clock.advance(sessionLimits.statusSilenceMs);
+    expect(vpn.vpnStage).toBe("stalled");
+    secondsPass(sessionLimits.reconnectingMs / second);
+    expect(vpn.vpnStage).toBe("stalled");
+    expect(stops()).toBe(0);
+    expect(vpn.takeAttemptFailure()).toBeNull();
+  });
+
+  it("stays connected while statuses keep coming, and does not remember the user left it connected when stalled", async () => {
+    await (await Preferences.init()).saveLastConnect(true);
+    secondsPass(60, status);
+    expect(vpn.vpnStage).toBe("connected");
+    clock.advance(sessionLimits.statusSilenceMs);
+    expect(vpn.vpnStage).toBe("stalled");
+    expect((await Preferences.init()).lastConnect).toBe(true);
+  });
+
+  it("is not marked stalled after the engine reports another stage", () => {
+    stage("disconnected");
+    clock.advance(sessionLimits.statusSilenceMs * 2);
+    expect(vpn.vpnStage).toBe("disconnected");
+  });
+});
