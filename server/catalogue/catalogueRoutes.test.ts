@@ -135,6 +135,19 @@ describe("detail/random", () => {
     expect(body.data).toMatchObject({ slug: chosen?.slug, protocol: chosen?.transports[1]?.protocol });
     expect(Object.keys(body.data as object)).toEqual(profileKeys);
   });
+
+  it("never draws a server that refuses every login, wherever the draw falls", async () => {
+    expect(catalogue.servers.some((entry) => entry.refusesLogins)).toBe(true);
+    const drawn = new Set<string>();
+    for (let step = 0; step < 20; step += 1) {
+      draws = [step / 20 + 0.049, 0];
+      const { body } = await api("detail/random");
+      drawn.add((body.data as { slug: string }).slug);
+    }
+    const refusing = catalogue.servers.filter((entry) => entry.refusesLogins).map((entry) => entry.slug);
+    expect([...drawn].filter((slug) => refusing.includes(slug))).toEqual([]);
+    expect(drawn.size).toBeGreaterThan(15);
+  });
 });
 
 describe("an empty catalogue", () => {

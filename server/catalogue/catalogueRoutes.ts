@@ -58,7 +58,9 @@ export function registerCatalogueRoutes(
 
   app.get(`${apiPrefix}detail/random`, (request) => {
     const catalogue = source.current.data;
-    const server = catalogue.servers[Math.floor(random() * catalogue.servers.length)] ?? catalogue.servers[0];
+    // A new user's first server is drawn here: never one that refuses every login.
+    const drawable = catalogue.servers.filter((entry) => !entry.refusesLogins);
+    const server = drawable[Math.floor(random() * drawable.length)] ?? drawable[0];
     const offer =
       server?.transports[Math.floor(random() * server.transports.length)] ?? server?.transports[0];
     if (server === undefined || offer === undefined) return refused("The catalogue has no servers.");

@@ -180,6 +180,12 @@ describe("a bad data file", () => {
       /must be an IP address or a host name/,
     ]),
     [
+      "a refusal mark that is not true or false",
+      () => changed((data) => (data.servers[6] = { ...data.servers[6], refuses_logins: "yes" })),
+      "servers[6].refuses_logins",
+      /must be true or false, found a text/,
+    ],
+    [
       "a certificate that is not PEM",
       () => changed((data) => (data.certificate_authority = "hello")),
       "certificate_authority",

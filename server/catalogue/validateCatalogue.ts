@@ -35,13 +35,20 @@ function fail(place: string, reason: string): never {
   throw new CatalogueShapeError(place === "" ? "the top level" : place, reason);
 }
 
-function object(value: unknown, place: string, keys: readonly string[]): JsonObject {
+/** `optional` keys may be absent; any key in neither list is a fault. */
+function object(
+  value: unknown,
+  place: string,
+  keys: readonly string[],
+  optional: readonly string[] = [],
+): JsonObject {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     fail(place, `must be an object, found ${describe(value)}`);
   }
   const found = value as JsonObject;
+  const known = [...keys, ...optional];
   for (const key of Object.keys(found)) {
-    if (!keys.includes(key)) fail(at(place, key), `is not a known key (known: ${keys.join(", ")})`);
+    if (!known.includes(key)) fail(at(place, key), `is not a known key (known: ${known.join(", ")})`);
   }
   for (const key of keys) {
     if (!(key in found)) fail(at(place, key), "is missing");
@@ -91,6 +98,11 @@ function serverId(value: unknown, place: string): number | string {
   return fail(place, `must be an integer or a text, found ${describe(value)}`);
 }
 
+function truthValue(value: unknown, place: string): boolean {
+  if (typeof value !== "boolean") fail(place, `must be true or false, found ${describe(value)}`);
+  return value;
+}
+
 function flag(value: unknown, place: string): string {
   const found = text(value, place);
   if (/^https?:\/\//i.test(found) || /^\/[^/]/.test(found) || flagCodePattern.test(found)) return found;
@@ -114,7 +126,7 @@ const serverKeys = [
 ] as const;
 
 function server(value: unknown, place: string): CatalogueServer {
-  const raw = object(value, place, serverKeys);
+  const raw = object(value, place, serverKeys, ["refuses_logins"]);
   const slug = text(raw.slug, at(place, "slug"));
   if (!slugPattern.test(slug))
     fail(at(place, "slug"), `must be lowercase letters and digits joined by "-", found "${slug}"`);
@@ -139,6 +151,8 @@ function server(value: unknown, place: string): CatalogueServer {
     username: text(raw.username, at(place, "username")),
     password: text(raw.password, at(place, "password")),
     transports: offers as CatalogueServer["transports"],
+    refusesLogins:
+      raw.refuses_logins === undefined ? false : truthValue(raw.refuses_logins, at(place, "refuses_logins")),
   };
 }
 

@@ -186,6 +186,11 @@ describe("a start with a refused login", () => {
       () => ({ username: showEntry().email, password: serverNamed("Netherland 3").password }),
     ],
     [
+      "the right login on a server that refuses every login",
+      "Demo Refused",
+      () => ({ username: showEntry().email, password: serverNamed("Demo Refused").password }),
+    ],
+    [
       "an unknown server name",
       "Atlantis",
       () => ({ username: showEntry().email, password: serverNamed("Germany").password }),

@@ -1,5 +1,6 @@
 // Decides whether the simulated tunnel accepts a login: the server is found by its display name, and the
-// user name and password must match a pro-pool entry of that server's group.
+// user name and password must match a pro-pool entry of that server's group. A server marked as refusing
+// logins refuses them all, so the refused-login path can be tried by hand.
 import type { CatalogueData } from "../catalogue/catalogueData";
 import { serverGroup } from "../../src/core/utils/serverGroup";
 
@@ -11,7 +12,7 @@ export interface Login {
 
 export function loginAccepted(catalogue: CatalogueData, login: Login): boolean {
   const server = catalogue.servers.find((candidate) => candidate.name === login.serverName);
-  if (server === undefined) return false;
+  if (server === undefined || server.refusesLogins) return false;
   const entries = catalogue.pools.pro.filter((entry) => entry.email === login.username);
   switch (serverGroup(server.name)) {
     case "nc":
