@@ -22,7 +22,9 @@ const notBuilt =
   "The app is not built yet. Run `npm start`, which builds it when needed, or `npx vite build`, then reload.";
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // Closing ends every connection at once: a page's keep-alive connection would otherwise hold a stop (or a
+  // restart on the same port) for up to the keep-alive timeout.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   const index = join(options.distDir, "index.html");
   const built = existsSync(index);
   await registerDelivery(app);

@@ -22,8 +22,8 @@ export interface CatalogueServer {
   password: string;
   /** The transports the server offers; the first is the one its catalogue entry shows. */
   transports: [TransportOffer, ...TransportOffer[]];
-  /** A demonstration server whose every login the simulated engine refuses ("refuses_logins", default false). */
-  refusesLogins: boolean;
+  /** A demonstration server whose every login the simulated engine refuses ("refuses_logins"; absent: false). */
+  refusesLogins?: boolean;
 }
 
 export interface PoolEntry {
