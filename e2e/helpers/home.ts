@@ -1,0 +1,108 @@
+// The home page as the stage journeys see it: the header status, the connect control, the traffic figures,
+// the server sheet, and a local server of the journey's own that it can stop and start again.
+import { expect, type Page } from "@playwright/test";
+import { startLocalServer, type LocalServer } from "../../server/localServer";
+import { expectMainScreen } from "./screens";
+import type { StoredValue } from "./store";
+
+export const colours = { orange: "rgb(255, 152, 0)", green: "rgb(76, 175, 80)", red: "rgb(244, 67, 54)" };
+export const noTraffic = "0,0 kB - 0,0 kB/s";
+
+export const status = (page: Page) => page.locator(".beranda-status");
+export const download = (page: Page) => page.getByTestId("download");
+export const locationName = (page: Page) => page.locator(".beranda-location-name");
+
+/** The control pulses without end, so the tap does not wait for it to hold still. */
+export async function tapConnect(page: Page): Promise<void> {
+  await page.locator("button.beranda-connect").click({ force: true });
+}
+
+/** Opens the home page of `origin` (default the journeys' server) past the first-run screens. */
+export async function openHome(page: Page, stored: Record<string, StoredValue>, origin = ""): Promise<void> {
+  // A static file of the same origin, so the app does not start (and write) before the seed.
+  await page.goto(`${origin}/assets/languages/env.json`);
+  await page.evaluate(
+    (entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    },
+    { first_open: true, "privacy-policy": true, ...stored },
+  );
+  await page.goto(`${origin}/`);
+  await expectMainScreen(page);
+}
+
+/** Raises the sheet with the location button and chooses the free-tab row of `name`. */
+export async function chooseServer(page: Page, name: string): Promise<void> {
+  await page.locator(".beranda-location-button").click();
+  await page
+    .getByRole("tabpanel", { name: "free" })
+    .getByRole("button", { name: new RegExp(`^${name} (UDP|TCP)$`) })
+    .click();
+  await expect(locationName(page)).toHaveText(name);
+}
+
+/** A local server on a free port of its own, with an engine that walks its stages at `stepMs`. */
+export class OwnServer {
+  private server: LocalServer | null = null;
+  private port = 0;
+
+  constructor(private readonly stepMs: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The engine's own answer to "initialize". */
+  async engineStage(): Promise<string> {
+    if (this.server === null) throw new Error("The journey's server is not running.");
+    return this.server.engine.initialize();
+  }
+
+  /** Starts it, on the port it had before when it is started again. */
+  async start(): Promise<void> {
+    this.server = await startLocalServer({
+      port: this.port,
+      engineTiming: { stepMs: this.stepMs },
+      log: () => undefined,
+    });
+    this.port = this.server.port;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.server;
+    this.server = null;
+    await running?.close();
+  }
+}
+
+/** Records every header status text from now on, across page switches, for `statusesSeen`. */
+export async function watchStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __statusesSeen: string[] }).__statusesSeen = seen;
+    const record = (): void => {
+      const text = document.querySelector(".beranda-status")?.textContent;
+      if (text !== undefined && text !== seen.at(-1)) seen.push(text);
+    };
+    record();
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+export function statusesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __statusesSeen: string[] }).__statusesSeen);
+}
+
+/** Where the sheet's grab strip's top edge is, as a share of the area's height from the bottom. */
+export async function sheetFactor(page: Page): Promise<number> {
+  const box = await page.locator(".ar-sheet-grab").boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error("The sheet's grab strip is not on screen.");
+  return Math.round(((viewport.height - box.y) / viewport.height) * 100) / 100;
+}
