@@ -1,6 +1,7 @@
 // The watchdog through the session holder, on a hand-moved clock: the engine is an in-memory one whose
 // stages and statuses the test sends.
 import { beforeEach, describe, expect, it } from "vitest";
+import { channels } from "../../../protocol/engineProtocol";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices, ManualTimers } from "../../platform/testing/fakeServices";
 import { Preferences } from "../utils/preferences";
@@ -8,8 +9,8 @@ import { sessionLimits } from "./sessionLimits";
 import { stageKind } from "./stageWatchdog";
 import { VpnProvider } from "./vpnProvider";
 
-const stageChannel = "id.belmora.kvpn/vpnstage";
-const statusChannel = "id.belmora.kvpn/vpnstatus";
+const stageChannel = channels.stage;
+const statusChannel = channels.status;
 const second = 1000;
 
 let fake: FakeServices;
