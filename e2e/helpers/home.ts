@@ -17,6 +17,10 @@ export async function tapConnect(page: Page): Promise<void> {
   await page.locator("button.beranda-connect").click({ force: true });
 }
 
+// Past the first-run screens, and with the store-rating prompt already shown once, so that it never opens
+// over the dialogs or the button these journeys use.
+const pastFirstRun = { first_open: true, "privacy-policy": true, show_dialog: true };
+
 /** Opens the home page of `origin` (default the journeys' server) past the first-run screens. */
 export async function openHome(page: Page, stored: Record<string, StoredValue>, origin = ""): Promise<void> {
   // A static file of the same origin, so the app does not start (and write) before the seed.
@@ -27,7 +31,7 @@ export async function openHome(page: Page, stored: Record<string, StoredValue>, 
       for (const [key, value] of Object.entries(entries))
         localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     },
-    { first_open: true, "privacy-policy": true, ...stored },
+    { ...pastFirstRun, ...stored },
   );
   await page.goto(`${origin}/`);
   await expectMainScreen(page);
