@@ -41,7 +41,7 @@ export async function openHome(page: Page, stored: Record<string, StoredValue>, 
 export async function chooseServer(page: Page, name: string): Promise<void> {
   await page.locator(".beranda-location-button").click();
   await page
-    .getByRole("tabpanel", { name: "free" })
+    .getByRole("tabpanel", { name: "Free servers" })
     .getByRole("button", { name: new RegExp(`^${name} (UDP|TCP)$`) })
     .click();
   await expect(locationName(page)).toHaveText(name);
