@@ -7,6 +7,8 @@ export interface BenchMetric {
   unit: string;
   /** The largest value that passes, when the metric has a budget. */
   budget?: number;
+  /** The smallest value that passes, for a figure where more is better (a score). */
+  minimum?: number;
 }
 
 export interface BenchReport {

@@ -1,5 +1,5 @@
 // `npm run bench`: runs every case in bench/cases (alphabetical order), prints each figure with its
-// budget, and ends with exit code 1 when a figure is over its budget. `npm run bench -- NAME` runs the
+// budget, and ends with exit code 1 when a figure is over its budget (or under its minimum). `npm run bench -- NAME` runs the
 // cases whose file name contains NAME.
 import { readdirSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -9,12 +9,22 @@ import type { BenchCase, BenchMetric, BenchReport } from "./benchCase";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const casesDir = resolve(root, "bench/cases");
 
+/** False when the metric misses its budget or its minimum. */
+function withinBudget(metric: BenchMetric): boolean {
+  return (
+    (metric.budget === undefined || metric.value <= metric.budget) &&
+    (metric.minimum === undefined || metric.value >= metric.minimum)
+  );
+}
+
 function formatMetric(metric: BenchMetric): string {
   const value = Number.isInteger(metric.value) ? String(metric.value) : metric.value.toFixed(2);
-  const budget =
-    metric.budget === undefined
-      ? ""
-      : ` (budget ${metric.budget} ${metric.unit}: ${metric.value <= metric.budget ? "ok" : "OVER"})`;
+  const verdict = withinBudget(metric) ? "ok" : metric.minimum === undefined ? "OVER" : "UNDER";
+  const limits = [
+    metric.budget === undefined ? null : `budget ${metric.budget} ${metric.unit}`,
+    metric.minimum === undefined ? null : `at least ${metric.minimum} ${metric.unit}`,
+  ].filter((limit) => limit !== null);
+  const budget = limits.length === 0 ? "" : ` (${limits.join(", ")}: ${verdict})`;
   return `  ${metric.name}: ${value} ${metric.unit}${budget}`;
 }
 
@@ -31,7 +41,7 @@ async function main(filter: string | undefined): Promise<number> {
     console.log(report.name);
     for (const metric of report.metrics) {
       console.log(formatMetric(metric));
-      if (metric.budget !== undefined && metric.value > metric.budget) over += 1;
+      if (!withinBudget(metric)) over += 1;
     }
   }
   return over === 0 ? 0 : 1;

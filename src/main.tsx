@@ -1,5 +1,6 @@
 // The entry point. In this order: the application-wide error handler, the notification-permission check,
-// crash reporting and the localisation layer (both waited for), then the application view.
+// the localisation layer (waited for), then the application view. Crash reporting starts once the page has
+// loaded and gone idle, so its SDK never delays the first screen; reports made before are kept for it.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainScreenProvider } from "./core/provider/mainScreenProvider";
@@ -25,6 +26,16 @@ async function checkNotificationPermission(): Promise<void> {
   }
 }
 
+/** Runs `task` after the page's load event, in the first idle moment after it. */
+function afterStartUp(task: () => void): void {
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 5000 });
+    else setTimeout(task, 0);
+  };
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}
+
 async function main(): Promise<void> {
   // Both in one task: no error can be dispatched before the services the handler reports to exist.
   installErrorHandler();
@@ -32,7 +43,9 @@ async function main(): Promise<void> {
   installTrustedTypesPolicy();
   // The app runs on without the permission, crash reports or a saved locale rather than not at all.
   await checkNotificationPermission().catch(reportError);
-  await services().crashReporter.init().catch(reportError);
+  afterStartUp(() => {
+    services().crashReporter.init().catch(reportError);
+  });
   const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
   await holders.ui.localisation.init().catch(reportError);
   const container = document.getElementById("root");

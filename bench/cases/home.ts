@@ -1,7 +1,8 @@
-// The home page's costs in real Chromium against the local server: main-thread scripting per second while
-// connected (pulse running, one status event a second) against the same page with the pulse paused, the
-// ripple worker's frame time (off the main thread, traced), and the time from a tap on the connect button to
-// the engine receiving "start" with the profile already held.
+// The main screen as users feel it, in real Chromium against the local server, the page exactly as shipped:
+// main-thread task time per second while the user does nothing, disconnected and connected (one status event
+// a second), each measured in turns with a blank page on the same clock and given as the difference; the
+// time all of the page's threads (main and workers) spend in tasks at rest, traced; and the time from a tap
+// on the connect button to the engine receiving "start" with the profile already held.
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
@@ -12,12 +13,12 @@ import { viteBuild } from "../viteBuild";
 const measureSeconds = 4;
 const rounds = 3;
 const taps = 10;
-/** The pulse may cost this much main-thread scripting per second at 60 frames per second. */
-const animationBudgetMsPerSecond = 2;
+const viewport = { width: 412, height: 823 };
+const budgets = { restMsPerSecond: 3, connectedMsPerSecond: 6, allThreadsMsPerSecond: 10 };
 
-async function openConnectedHome(browser: Browser, server: LocalServer, query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.goto(`${server.url}/assets/languages/env.json`);
+async function openHome(browser: Browser, server: LocalServer): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.goto(`${server.url}/robots.txt`);
   await page.evaluate(() => {
     localStorage.clear();
     const seeds: Record<string, unknown> = {
@@ -30,54 +31,39 @@ async function openConnectedHome(browser: Browser, server: LocalServer, query: s
     for (const [key, value] of Object.entries(seeds))
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   });
-  await page.goto(`${server.url}/${query}`);
+  await page.goto(`${server.url}/`);
   await page.locator(".beranda-location-name", { hasText: "Germany" }).waitFor();
   await page.waitForLoadState("networkidle");
+  // Past start-up: what is measured is the page at rest.
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+async function openBlank(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.goto("about:blank");
   return page;
 }
 
 async function connect(page: Page): Promise<void> {
-  if ((await page.locator(".beranda-status").textContent()) === "PROTECTED") return;
   await page.locator("button.beranda-connect").click({ force: true });
   await page.locator(".beranda-status", { hasText: /^PROTECTED$/ }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
 }
 
-interface MainThread {
-  /** Milliseconds per second running script. */
-  scriptMs: number;
-  /** Milliseconds per second recalculating style and layout. */
-  styleMs: number;
-  /** Milliseconds per second of all main-thread tasks. */
-  taskMs: number;
-  fps: number;
-}
-
-/** Main-thread time per second and frames per second over `measureSeconds`. */
-async function mainThreadPerSecond(page: Page): Promise<MainThread> {
+/** Milliseconds per second of all main-thread tasks over `measureSeconds`. */
+async function mainThreadTaskMs(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
-  const durations = async (): Promise<Map<string, number>> => {
+  const taskSeconds = async (): Promise<number> => {
     const { metrics } = await cdp.send("Performance.getMetrics");
-    return new Map(metrics.map((metric) => [metric.name, metric.value]));
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
   };
-  // A text, not a function: under tsx a function carries calls to __name, which does not exist in the page.
-  await page.evaluate(
-    "window.__frames = 0; (function tick() { window.__frames += 1; requestAnimationFrame(tick); })();",
-  );
-  const before = await durations();
+  const before = await taskSeconds();
   await page.waitForTimeout(measureSeconds * 1000);
-  const after = await durations();
-  const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  const after = await taskSeconds();
   await cdp.detach();
-  const perSecond = (...names: string[]): number =>
-    names.reduce((sum, name) => sum + (after.get(name) ?? 0) - (before.get(name) ?? 0), 0) *
-    (1000 / measureSeconds);
-  return {
-    scriptMs: perSecond("ScriptDuration"),
-    styleMs: perSecond("RecalcStyleDuration", "LayoutDuration"),
-    taskMs: perSecond("TaskDuration"),
-    fps: frames / measureSeconds,
-  };
+  return ((after - before) * 1000) / measureSeconds;
 }
 
 interface TraceEvent {
@@ -89,22 +75,31 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Milliseconds per second that the page's dedicated workers spend in animation frames, from a trace. */
-async function workerFramesPerSecond(browser: Browser, page: Page): Promise<number> {
-  await browser.startTracing(page, { categories: ["devtools.timeline"] });
+/** Milliseconds per second of tasks on the page's main thread and its workers, and on its compositors. */
+async function tracedThreads(browser: Browser, page: Page): Promise<{ page: number; compositing: number }> {
+  await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
   await page.waitForTimeout(measureSeconds * 1000);
   const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-  const workerThreads = new Set(
+  const threadNames = new Map(
     trace.traceEvents
       .filter((event) => event.ph === "M" && event.name === "thread_name")
-      .filter((event) => event.args?.name?.startsWith("DedicatedWorker") === true)
-      .map((event) => `${event.pid}:${event.tid}`),
+      .map((event) => [`${event.pid}:${event.tid}`, event.args?.name ?? ""]),
   );
-  const microseconds = trace.traceEvents
-    .filter((event) => event.ph === "X" && event.name === "FireAnimationFrame")
-    .filter((event) => workerThreads.has(`${event.pid}:${event.tid}`))
-    .reduce((sum, event) => sum + (event.dur ?? 0), 0);
-  return microseconds / 1000 / measureSeconds;
+  const perThread = new Map<string, number>();
+  for (const event of trace.traceEvents) {
+    if (event.ph !== "X" || (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask"))
+      continue;
+    const name = threadNames.get(`${event.pid}:${event.tid}`) ?? "";
+    perThread.set(name, (perThread.get(name) ?? 0) + (event.dur ?? 0));
+  }
+  const sum = (test: (name: string) => boolean): number =>
+    [...perThread].filter(([name]) => test(name)).reduce((total, [, us]) => total + us, 0) /
+    1000 /
+    measureSeconds;
+  return {
+    page: sum((name) => name === "CrRendererMain" || name.startsWith("DedicatedWorker")),
+    compositing: sum((name) => name === "Compositor" || name === "VizCompositorThread"),
+  };
 }
 
 /** Milliseconds from each tap to the engine's "start", the profile already held and the engine stopped between. */
@@ -135,13 +130,6 @@ async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
   return latencies;
 }
 
-const medianOf = (runs: readonly MainThread[]): MainThread => ({
-  scriptMs: median(runs.map((run) => run.scriptMs)),
-  styleMs: median(runs.map((run) => run.styleMs)),
-  taskMs: median(runs.map((run) => run.taskMs)),
-  fps: median(runs.map((run) => run.fps)),
-});
-
 export async function run(context: BenchContext): Promise<BenchReport> {
   viteBuild(context.root);
   // Status once a second, as a real tunnel reports; fast stage walks so the setup does not wait.
@@ -152,48 +140,55 @@ export async function run(context: BenchContext): Promise<BenchReport> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // Rounds alternate, and medians are kept: single runs are noisy on a shared machine.
-    const animatedRuns: MainThread[] = [];
-    const pausedRuns: MainThread[] = [];
+    // Turns alternate between the app and the blank page, and medians are kept: the machine is shared.
+    const blank: number[] = [];
+    const atRest: number[] = [];
+    const connected: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
-      for (const [query, runs] of [
-        // The background animation is held still in both, so the difference is the pulse's own.
-        ["?bench-still-lottie", animatedRuns],
-        ["?bench-still-lottie&bench-pause-animation", pausedRuns],
-      ] as const) {
-        const page = await openConnectedHome(browser, server, query);
-        await connect(page);
-        runs.push(await mainThreadPerSecond(page));
-        await page.close();
-      }
+      const empty = await openBlank(browser);
+      blank.push(await mainThreadTaskMs(empty));
+      await empty.close();
+      const home = await openHome(browser, server);
+      atRest.push(await mainThreadTaskMs(home));
+      await connect(home);
+      connected.push(await mainThreadTaskMs(home));
+      await server.engine.stop();
+      await home.close();
     }
-    const animated = medianOf(animatedRuns);
-    const paused = medianOf(pausedRuns);
+    const blankMs = median(blank);
 
-    const traced = await openConnectedHome(browser, server, "");
-    await connect(traced);
-    const workerMs = await workerFramesPerSecond(browser, traced);
+    const traced = await openHome(browser, server);
+    const threads = await tracedThreads(browser, traced);
     await traced.close();
 
-    const tapping = await openConnectedHome(browser, server, "?bench-pause-animation");
+    const tapping = await openHome(browser, server);
     const latencies = await tapToStart(tapping, server);
     await tapping.close();
 
     return {
-      name: "home",
+      name: "home (main screen as shipped, 412 × 823, Chromium, loopback server)",
       metrics: [
-        { name: "scripting while connected, pulse running", value: animated.scriptMs, unit: "ms/s" },
-        { name: "scripting while connected, pulse paused", value: paused.scriptMs, unit: "ms/s" },
+        { name: "blank page, main-thread tasks", value: blankMs, unit: "ms/s" },
+        { name: "main screen at rest, main-thread tasks", value: median(atRest), unit: "ms/s" },
         {
-          name: "pulse animation scripting",
-          value: Math.max(0, animated.scriptMs - paused.scriptMs),
+          name: "main screen at rest, minus the blank page",
+          value: median(atRest) - blankMs,
           unit: "ms/s",
-          budget: animationBudgetMsPerSecond,
+          budget: budgets.restMsPerSecond,
         },
-        { name: "pulse animation style and layout", value: animated.styleMs - paused.styleMs, unit: "ms/s" },
-        { name: "pulse animation main-thread tasks", value: animated.taskMs - paused.taskMs, unit: "ms/s" },
-        { name: "frames while measuring", value: animated.fps, unit: "fps" },
-        { name: "ripple worker frames, off the main thread (traced)", value: workerMs, unit: "ms/s" },
+        {
+          name: "connected with status events, minus the blank page",
+          value: median(connected) - blankMs,
+          unit: "ms/s",
+          budget: budgets.connectedMsPerSecond,
+        },
+        {
+          name: "all page threads (main and workers) at rest, traced",
+          value: threads.page,
+          unit: "ms/s",
+          budget: budgets.allThreadsMsPerSecond,
+        },
+        { name: "compositor threads at rest, traced", value: threads.compositing, unit: "ms/s" },
         { name: "tap to engine start (median)", value: median(latencies), unit: "ms" },
         { name: "tap to engine start (worst)", value: Math.max(...latencies), unit: "ms" },
       ],

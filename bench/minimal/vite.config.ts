@@ -1,12 +1,14 @@
-// Builds the minimal React page into bench-dist/ with the app's toolchain (Vite and the React plugin).
+// Builds the minimal React page into bench-dist/minimal/ with the app's toolchain (Vite, the React plugin and
+// the page policy the local server serves it under).
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { contentSecurityPolicyPlugin } from "../../scripts/vite/contentSecurityPolicy.ts";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   logLevel: "warn",
-  build: { outDir: fileURLToPath(new URL("../../bench-dist", import.meta.url)), emptyOutDir: true },
+  build: { outDir: fileURLToPath(new URL("../../bench-dist/minimal", import.meta.url)), emptyOutDir: true },
 });

@@ -31,8 +31,12 @@ export function describe(error: unknown): LocalCrashReport {
 class LocalCrashReporter implements CrashReporter {
   readonly reports: LocalCrashReport[] = [];
 
-  init(): Promise<void> {
+  // Shown from the start: crash reporting starts late, and tests read what was reported before.
+  constructor() {
     if (typeof window !== "undefined") window.__amberCrashReports = this.reports;
+  }
+
+  init(): Promise<void> {
     return Promise.resolve();
   }
 
@@ -52,18 +56,18 @@ class SentryCrashReporter implements CrashReporter {
   constructor(private readonly dsn: string) {}
 
   async init(): Promise<void> {
-    const [capacitor, react] = await Promise.all([import("@sentry/capacitor"), import("@sentry/react")]);
-    capacitor.init(
+    const sdk = await import("./sentrySdk");
+    sdk.init(
       {
         dsn: this.dsn,
         sendDefaultPii: false,
         beforeSend: (event) => scrubEvent(event),
         beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
       },
-      react.init,
+      sdk.reactInit,
     );
     const capture: Capture = (error) => {
-      capacitor.captureException(error, { level: "error" });
+      sdk.captureException(error, { level: "error" });
     };
     this.capture = capture;
     for (const error of this.early.splice(0)) capture(error);

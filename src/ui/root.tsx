@@ -1,18 +1,27 @@
 // The root view: starts the app-wide services once per run, then shows the splash until the preference
 // store is open and the translations can be shown and, from then on, the screen the two first-run flags
 // choose. A rebuild re-reads the flags but never shows the splash again.
-import { useEffect, useReducer, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from "react";
 import { useHolders } from "../core/provider/holders";
 import { UIProvider } from "../core/provider/uiProvider";
 import { useNotifier } from "../core/provider/useNotifier";
 import { VpnProvider } from "../core/provider/vpnProvider";
 import { Preferences } from "../core/utils/preferences";
 import { reportError, services } from "../platform/services";
-import { IntroScreen } from "./screens/introScreen";
 import { MainScreen } from "./screens/mainScreen";
 import type { RootState } from "./rootState";
-import { PrivacyPolicyIntroScreen } from "./screens/privacyPolicyScreen";
 import { SplashScreen } from "./screens/splashScreen";
+
+// A returning user never sees the first-run screens, so their code (the slides' carousel among it) loads
+// only when they are shown; the splash stays until it has.
+const IntroScreen = lazy(() =>
+  import("./screens/introScreen").then(({ IntroScreen }) => ({ default: IntroScreen })),
+);
+const PrivacyPolicyIntroScreen = lazy(() =>
+  import("./screens/privacyPolicyScreen").then(({ PrivacyPolicyIntroScreen }) => ({
+    default: PrivacyPolicyIntroScreen,
+  })),
+);
 
 export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
 
@@ -91,9 +100,17 @@ export function Root() {
     case "splash":
       return <SplashScreen />;
     case "intro":
-      return <IntroScreen root={state} />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <IntroScreen root={state} />
+        </Suspense>
+      );
     case "privacyPolicy":
-      return <PrivacyPolicyIntroScreen root={state} />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <PrivacyPolicyIntroScreen root={state} />
+        </Suspense>
+      );
     case "main":
       return <MainScreen />;
     default:

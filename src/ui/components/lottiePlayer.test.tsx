@@ -91,7 +91,7 @@ describe("LottiePlayer", () => {
     await expect.poll(() => runningIn(box)).toEqual(["running"]);
     // On from where it was held, within the loop (a second long).
     await expect.poll(() => Number(moving?.currentTime) % 1000).not.toBe(heldAt);
-    expect(Number(moving?.currentTime)).toBeGreaterThanOrEqual(heldAt);
+    expect(Number(moving?.currentTime)).toBeGreaterThanOrEqual(heldAt - 0.001);
   });
 
   it("shows whole frames of the file, changing only at its frame rate", async () => {

@@ -4,8 +4,8 @@
 // under reduced motion).
 import { useEffect, useRef, useState } from "react";
 import { reportError } from "../../platform/services";
-import { LottieMotion } from "./lottie/lottieMotion";
-import { type Scene, sceneOf } from "./lottie/lottieScene";
+import type { LottieMotion } from "./lottie/lottieMotion";
+import type { Scene } from "./lottie/lottieScene";
 import { usePageVisible, useReducedMotion } from "./motionPreferences";
 import "./lottiePlayer.css";
 
@@ -23,8 +23,11 @@ export interface LottiePlayerProps {
 // Each file is read and turned into a scene once per run; screens that come back reuse it.
 const scenes = new Map<string, Promise<Scene>>();
 
+// The player's own code loads with the first animation: no first screen waits for an animation.
+const player = () => Promise.all([import("./lottie/lottieScene"), import("./lottie/lottieMotion")]);
+
 async function readScene(path: string): Promise<Scene> {
-  const response = await fetch(new URL(path, document.baseURI));
+  const [[{ sceneOf }], response] = await Promise.all([player(), fetch(new URL(path, document.baseURI))]);
   if (!response.ok) throw new Error(`The animation ${path} could not be read: status ${response.status}.`);
   return sceneOf(await response.json());
 }
@@ -68,8 +71,8 @@ export function LottiePlayer({
   useEffect(() => {
     let live = true;
     let created: LottieMotion | null = null;
-    loadScene(path)
-      .then((scene) => {
+    Promise.all([loadScene(path), player()])
+      .then(([scene, [, { LottieMotion }]]) => {
         const box = container.current;
         if (!live || !box) return;
         created = new LottieMotion(scene, loop);

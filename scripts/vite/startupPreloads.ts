@@ -1,0 +1,48 @@
+// Lets the browser fetch at once what start-up would otherwise ask for one after another: the preference
+// store's web code (the first screen waits for the store), and the text faces the first screen draws. The
+// translation files and the icon face are unhashed, so index.html names them itself.
+import type { HtmlTagDescriptor, Plugin } from "vite";
+
+/** The Poppins faces the splash and the main screen use. */
+const firstScreenFaces = /^poppins-latin-(400|600|700)-normal-.*\.woff2$/;
+
+export function startupPreloadsPlugin(): Plugin {
+  return {
+    name: "amber-startup-preloads",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const files = Object.values(bundle);
+        const store = files.find(
+          (file) => file.type === "chunk" && file.facadeModuleId?.includes("@capacitor/preferences") === true,
+        );
+        if (!store) throw new Error("The build has no chunk for the preference store's web code.");
+        const faces = files.filter(
+          (file) => file.type === "asset" && firstScreenFaces.test(file.fileName.split("/").pop() ?? ""),
+        );
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${store.fileName}` },
+            injectTo: "head",
+          },
+          ...faces.map((face): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              href: `./${face.fileName}`,
+            },
+            injectTo: "head",
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
