@@ -187,9 +187,10 @@ describe("the introduction slides in Persian", () => {
     await expect
       .element(page.getByRole("button", { name: "Slide 2" }))
       .toHaveAttribute("aria-current", "step");
+    // Nearly all of it: the slide may rest a fraction of a pixel off, which the edge check below allows.
     await expect
       .element(page.getByRole("heading", { name: "Privacy Protection" }))
-      .toBeInViewport({ ratio: 1 });
+      .toBeInViewport({ ratio: 0.99 });
     await expect.element(next).toBeEnabled();
     const viewport = box(".intro-viewport");
     expect(box(".intro-slide:nth-child(2)").left).toBeCloseTo(viewport.left, 0);
