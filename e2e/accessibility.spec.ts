@@ -133,6 +133,18 @@ test("the main screen and a dialog are used from the keyboard alone", async ({ p
     await page.keyboard.press("Tab");
   }
   expect((await focused(page))?.className).toContain("vpn-server-flat");
+  // The tab row is one stop before the list; its arrows switch the tabs.
+  await page.keyboard.press("Shift+Tab");
+  const free = page.getByRole("tab", { name: t.free_server });
+  const pro = page.getByRole("tab", { name: t.pro_server });
+  await expect(free).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(pro).toBeFocused();
+  await expect(pro).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Home");
+  await expect(free).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Tab");
+  expect((await focused(page))?.className).toContain("vpn-server-flat");
   await page.keyboard.press("Enter");
   await expect(handle(page)).toHaveAttribute("aria-expanded", "false");
   await expect(handle(page)).toBeFocused();

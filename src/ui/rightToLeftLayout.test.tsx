@@ -2,7 +2,7 @@
 // arrows mirror, while the traffic figures keep reading left to right.
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { type Holders, HoldersProvider } from "../core/provider/holders";
 import { MainScreenProvider } from "../core/provider/mainScreenProvider";
@@ -119,9 +119,9 @@ describe("the main screen in Persian", () => {
     expect(freeBox.left).toBeGreaterThanOrEqual(pro.element().getBoundingClientRect().right);
     // Full width at the top, the slant cut from the bottom-left corner, towards the pro tab.
     const width = (free.element() as HTMLElement).offsetWidth;
-    expect((free.element() as HTMLElement).style.clipPath).toBe(
-      `polygon(${width}px 0px, 0px 0px, 30px 40px, ${width}px 40px)`,
-    );
+    await expect
+      .poll(() => (free.element() as HTMLElement).style.clipPath)
+      .toBe(`polygon(${width}px 0px, 0px 0px, 30px 40px, ${width}px 40px)`);
 
     const row = page.getByRole("button", { name: /Germany/ });
     await expect.element(row).toBeVisible();
@@ -132,12 +132,20 @@ describe("the main screen in Persian", () => {
     expect(badge.left - rowBox.left).toBeCloseTo(16, 0);
   });
 
-  it("slides the pro page in from the left when its tab is chosen", async () => {
+  it("slides the pro page in from the left when the left arrow moves to its tab", async () => {
     const holders = await renderInPersian(<MainScreen />);
     holders.ui.sheetController.snapTo(sheetPositions.raised);
+    const free = page.getByRole("tab", { name: "free_server" });
     const pro = page.getByRole("tab", { name: "pro_server" });
-    await pro.click();
+    await expect.element(free).toBeVisible();
+    // The list is out of reach until the sheet has opened.
+    await vi.waitUntil(() => holders.ui.sheetController.opened);
+    (free.element() as HTMLElement).focus();
+    await userEvent.keyboard("{ArrowRight}");
+    await expect.element(free).toHaveAttribute("aria-selected", "true");
+    await userEvent.keyboard("{ArrowLeft}");
     await expect.element(pro).toHaveAttribute("aria-selected", "true");
+    await expect.element(pro).toHaveFocus();
     const pager = document.querySelector<HTMLElement>(".select-vpn-pager");
     await expect.poll(() => pager?.scrollLeft).toBe(-(pager?.clientWidth ?? 0));
     const [freePage, proPage] = [...document.querySelectorAll(".select-vpn-page")].map((section) =>
@@ -193,7 +201,9 @@ describe("the introduction slides in Persian", () => {
       .toBeInViewport({ ratio: 0.99 });
     await expect.element(next).toBeEnabled();
     const viewport = box(".intro-viewport");
-    expect(box(".intro-slide:nth-child(2)").left).toBeCloseTo(viewport.left, 0);
+    await expect
+      .poll(() => Math.abs(box(".intro-slide:nth-child(2)").left - viewport.left))
+      .toBeLessThan(1);
   });
 
   it("moves on with a mouse swipe to the right", async () => {

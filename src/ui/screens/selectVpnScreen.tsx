@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type RefObject,
 } from "react";
 import { useHolders } from "../../core/provider/holders";
@@ -121,6 +122,8 @@ function TabButton({ entry, selected, matches, onTap }: TabButtonProps) {
       type="button"
       role="tab"
       aria-selected={selected}
+      // One stop for the tab row; the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       className={selected ? "select-vpn-tab select-vpn-tab-selected" : "select-vpn-tab"}
       onClick={onTap}
     >
@@ -259,10 +262,31 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
     animateTo(page);
   };
 
+  // The arrow keys follow the screen: in a right-to-left language the left arrow goes to the next tab.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const forward = direction === "rtl" ? "ArrowLeft" : "ArrowRight";
+    const backward = direction === "rtl" ? "ArrowRight" : "ArrowLeft";
+    const last = tabs.length - 1;
+    const next =
+      event.key === forward
+        ? Math.min(last, selected + 1)
+        : event.key === backward
+          ? Math.max(0, selected - 1)
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? last
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+    if (next !== selected) onTap(next);
+  };
+
   return (
     <div ref={attachScroller} className="select-vpn-screen">
       <ServerSearchField value={query} onChange={setQuery} />
-      <div className="select-vpn-header" role="tablist">
+      <div className="select-vpn-header" role="tablist" onKeyDown={onTabKey}>
         {tabs.map((entry, page) => {
           const rows = tabRows[page];
           return (
