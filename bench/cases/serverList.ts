@@ -41,15 +41,16 @@ const pageProbes = `
       channel.port2.postMessage(null);
     });
   });
-  const rowsIn = (panel) => document.querySelector('[aria-label="' + panel + '"] .ptr-row') !== null;
+  // A tab's panel is named by its tab's title.
+  const rowsIn = (label) => document.querySelector('[role="tabpanel"][aria-label="' + label + '"] .ptr-row') !== null;
   window.__bench = {
     // Taps the tab and resolves with the time from the tap to the frame with its first rows painted.
-    tapToRows(label, panel) {
+    tapToRows(label) {
       const tab = [...document.querySelectorAll('[role="tab"]')].find((button) => button.textContent === label);
       if (!tab) throw new Error("No tab " + label);
       const drawn = new Promise((resolveDrawn) => {
         const observer = new MutationObserver(() => {
-          if (!rowsIn(panel)) return;
+          if (!rowsIn(label)) return;
           observer.disconnect();
           painted().then(resolveDrawn);
         });
@@ -104,7 +105,7 @@ const pageProbes = `
 `;
 
 interface BenchProbes {
-  tapToRows(label: string, panel: string): Promise<number>;
+  tapToRows(label: string): Promise<number>;
   fling(count: number): Promise<{ intervals: number[]; rowElements: number }>;
   keystrokes(texts: readonly string[]): Promise<number[]>;
 }
@@ -133,7 +134,11 @@ async function openSheet(browser: Browser, url: string): Promise<Page> {
   await page.addInitScript(pageProbes);
   await page.goto(`${url}/`);
   await page.locator(".beranda-location-button").click();
-  await page.locator('[aria-label="free"] .ptr-row').first().waitFor({ timeout: 60_000 });
+  await page
+    .getByRole("tabpanel", { name: "Free servers" })
+    .locator(".ptr-row")
+    .first()
+    .waitFor({ timeout: 60_000 });
   // The raise animation runs 250 ms, and the first tab's reply is stored once painted.
   await page.waitForTimeout(1000);
   return page;
@@ -151,10 +156,10 @@ async function measure(browser: Browser, dataFile: string, distDir: string): Pro
     for (let turn = 0; turn < firstDisplays; turn += 1) {
       const page = await openSheet(browser, server.url);
       const bench = await probes(page);
-      firstTimes.push(await bench.evaluate((probe) => probe.tapToRows("Pro servers", "pro")));
+      firstTimes.push(await bench.evaluate((probe) => probe.tapToRows("Pro servers")));
       // Lets the tab animation end, so the first tab's list is gone before it is shown again.
       await page.waitForTimeout(700);
-      againTimes.push(await bench.evaluate((probe) => probe.tapToRows("Free servers", "free")));
+      againTimes.push(await bench.evaluate((probe) => probe.tapToRows("Free servers")));
       await closePage(page);
     }
 
