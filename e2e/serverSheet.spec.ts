@@ -47,6 +47,18 @@ async function openMainScreen(page: Page, token?: { slug: string; protocol: stri
   await expectMainScreen(page);
 }
 
+/** The main screen of a local server the test started itself, past the first-run screens. */
+async function openMainScreenOf(page: Page, server: LocalServer): Promise<void> {
+  await page.goto(`${server.url}/assets/languages/env.json`);
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem("CapacitorStorage.first_open", "true");
+    localStorage.setItem("CapacitorStorage.privacy-policy", "true");
+  });
+  await page.goto(`${server.url}/`);
+  await expectMainScreen(page);
+}
+
 /** The home page's current-location button raises the sheet. */
 async function raiseSheet(page: Page): Promise<void> {
   await page.locator(".beranda-location-button").click();
@@ -236,14 +248,7 @@ test.describe("with an empty catalogue", () => {
 
   test('both tabs say "no_server_available" instead of loading for ever', async ({ page }) => {
     const shots = new Shots(page, "serverSheet");
-    await page.goto(`${empty.url}/assets/languages/env.json`);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem("CapacitorStorage.first_open", "true");
-      localStorage.setItem("CapacitorStorage.privacy-policy", "true");
-    });
-    await page.goto(`${empty.url}/`);
-    await expectMainScreen(page);
+    await openMainScreenOf(page, empty);
     await raiseSheet(page);
     await expect(tabPage(page, "free")).toContainText("No servers available right now");
     await expect(tabPage(page, "free").getByRole("progressbar")).toHaveCount(0);
@@ -361,17 +366,6 @@ test.describe("with the backend stopped", () => {
     await backend.close();
   });
 
-  async function openOwnMainScreen(page: Page): Promise<void> {
-    await page.goto(`${backend.url}/assets/languages/env.json`);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem("CapacitorStorage.first_open", "true");
-      localStorage.setItem("CapacitorStorage.privacy-policy", "true");
-    });
-    await page.goto(`${backend.url}/`);
-    await expectMainScreen(page);
-  }
-
   /** Whether the page's origin holds a stored list for the tab. */
   function storedList(page: Page, tab: Tab): Promise<boolean> {
     return page.evaluate(
@@ -402,7 +396,7 @@ test.describe("with the backend stopped", () => {
     page,
   }) => {
     const shots = new Shots(page, "serverSheet");
-    await openOwnMainScreen(page);
+    await openMainScreenOf(page, backend);
     await raiseSheet(page);
     await expect(row(page, "free", "Japan 2")).toBeVisible();
     await expect.poll(() => storedList(page, "free")).toBe(true);
@@ -433,7 +427,7 @@ test.describe("with the backend stopped", () => {
 
   test("a fresh profile shows the progress indicator, then that no server is available", async ({ page }) => {
     const shots = new Shots(page, "serverSheet");
-    await openOwnMainScreen(page);
+    await openMainScreenOf(page, backend);
     const held = { release: (): void => undefined };
     await page.route("**/admin/public/api/allservers/free", async (route) => {
       await new Promise<void>((resolve) => {

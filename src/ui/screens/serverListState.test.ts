@@ -46,6 +46,15 @@ interface Case {
   note?: boolean;
 }
 
+function expectOutcome({ events, servers, loaded, footer, updatedAt = null, note = false }: Case): void {
+  const state = run(events);
+  expect(state.servers).toEqual(servers);
+  expect(state.loaded).toBe(loaded);
+  expect(state.footer).toBe(footer);
+  expect(state.updatedAt).toBe(updatedAt);
+  expect(showsUpdateFailure(state)).toBe(note);
+}
+
 describe("a server list's replies", () => {
   it.each<Case>([
     {
@@ -140,14 +149,7 @@ describe("a server list's replies", () => {
       loaded: false,
       footer: "loading",
     },
-  ])("$name", ({ events, servers, loaded, footer, updatedAt = null, note = false }) => {
-    const state = run(events);
-    expect(state.servers).toEqual(servers);
-    expect(state.loaded).toBe(loaded);
-    expect(state.footer).toBe(footer);
-    expect(state.updatedAt).toBe(updatedAt);
-    expect(showsUpdateFailure(state)).toBe(note);
-  });
+  ])("$name", expectOutcome);
 
   it.each<Case>([
     {
@@ -240,14 +242,7 @@ describe("a server list's replies", () => {
       footer: "noMore",
       updatedAt: 2001,
     },
-  ])("the last good list: $name", ({ events, servers, loaded, footer, updatedAt = null, note = false }) => {
-    const state = run(events);
-    expect(state.servers).toEqual(servers);
-    expect(state.loaded).toBe(loaded);
-    expect(state.footer).toBe(footer);
-    expect(state.updatedAt).toBe(updatedAt);
-    expect(showsUpdateFailure(state)).toBe(note);
-  });
+  ])("the last good list: $name", expectOutcome);
 
   it("keeps the reply's own list, copying nothing per row", () => {
     const big = Array.from({ length: 10_000 }, (_, index) => new VpnServer({ id: String(index) }));
