@@ -28,19 +28,52 @@ const testBedsOnly = [
 const testFiles = ["**/*.test.{ts,tsx}", "**/testing/**"];
 // The engine protocol is written once, in protocol/: the app and the engine host name its channels from there.
 const channelName = "/id\\.belmora\\.kvpn\\/vpn(control|stage|status)/";
+const channelNameBans = [`Literal[value=${channelName}]`, `TemplateElement[value.raw=${channelName}]`].map(
+  (selector) => ({ selector, message: "Name engine channels through protocol/engineProtocol.ts." }),
+);
 const channelNamesInProtocolOnly = {
   files: ["**/*.{ts,tsx}"],
   ignores: ["protocol/**"],
-  rules: {
-    "no-restricted-syntax": [
-      "error",
-      ...[`Literal[value=${channelName}]`, `TemplateElement[value.raw=${channelName}]`].map((selector) => ({
-        selector,
-        message: "Name engine channels through protocol/engineProtocol.ts.",
-      })),
-    ],
-  },
+  rules: { "no-restricted-syntax": ["error", ...channelNameBans] },
 };
+// What ships takes the engine's stage texts from the module's `stages` too; tests may spell out what an
+// engine sends. The app reads stage texts in any case, so there any case is refused; the engine host also
+// reads the OpenVPN client's upper-case state names. A translation key may still be such a word.
+// protocol/protocolLint.test.ts checks that every text of `stages` is refused.
+const engineStageTexts = [
+  "connected",
+  "disconnected",
+  "invalid",
+  "connecting",
+  "wait_connection",
+  "authenticating",
+  "get_config",
+  "assign_ip",
+  "add_routes",
+  "reconnecting",
+  "auth_failed",
+];
+const translationKey =
+  "CallExpression[callee.name='t'] > Literal, CallExpression[callee.property.name='t'] > Literal";
+/** The bans of the stage texts, `flags` those of the pattern that matches a literal's whole value. */
+function stageTextBans(flags) {
+  const stageText = `/^(${engineStageTexts.join("|")})$/${flags}`;
+  return [
+    `Literal[value=${stageText}]:not(${translationKey})`,
+    `TemplateElement[value.raw=${stageText}]`,
+  ].map((selector) => ({
+    selector,
+    message: "Name engine stage texts through `stages` of protocol/engineProtocol.ts.",
+  }));
+}
+const stageTextsInProtocolOnly = [
+  ["src", "i"],
+  ["server", ""],
+].map(([folder, flags]) => ({
+  files: [`${folder}/**/*.{ts,tsx}`],
+  ignores: testFiles,
+  rules: { "no-restricted-syntax": ["error", ...channelNameBans, ...stageTextBans(flags)] },
+}));
 // It imports nothing, so that both sides may build on it.
 const protocolStandsAlone = {
   files: ["protocol/**/*.ts"],
@@ -96,6 +129,7 @@ export default tseslint.config(
   ...importBans("src/platform", viewsAbove),
   ...importBans("server", viewsAbove),
   channelNamesInProtocolOnly,
+  ...stageTextsInProtocolOnly,
   protocolStandsAlone,
   {
     files: ["src/**/*.{ts,tsx}"],

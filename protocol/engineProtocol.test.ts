@@ -1,5 +1,6 @@
 // The protocol's fixed values, and docs/engine-protocol.md kept to them: the document's tables must name
-// the module's channels, commands and "start" keys in the module's order, and its suffix must be the one.
+// the module's channels, commands and "start" keys in the module's order, its stage texts must be the
+// module's, and its suffix must be the one.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
@@ -9,6 +10,7 @@ import {
   initializeArguments,
   methodNames,
   startArguments,
+  stages,
   startKeys,
   statusKeys,
 } from "./engineProtocol";
@@ -72,6 +74,16 @@ describe("docs/engine-protocol.md", () => {
 
   it("names the status keys of the module, in order, in its status table", () => {
     expect(firstColumn(`## Status events on \`${channels.status}\``)).toEqual([...statusKeys]);
+  });
+
+  it("names every stage text of the module, and in its stage table only those", () => {
+    const stageTexts: string[] = Object.values(stages);
+    const tabled = firstColumn(`## Stage texts on \`${channels.stage}\``).filter((cell) =>
+      /^[a-z_]+$/.test(cell),
+    );
+    expect(stageTexts).toEqual(expect.arrayContaining(tabled));
+    const named = new Set([...documentText.matchAll(/`([a-z_]+)`/g)].map((match) => match[1]));
+    expect(stageTexts.filter((text) => !named.has(text))).toEqual([]);
   });
 
   it("gives the initialize entries in order", () => {

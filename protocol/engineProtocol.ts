@@ -94,7 +94,11 @@ export const methods = {
 
 export const methodNames: readonly MethodName[] = Object.values(methods);
 
-/** Stage texts: the three the app gives meaning to, and the intermediate ones engines send. */
+/**
+ * Stage texts an engine sends: the ones the app gives meaning to (connected, disconnected, invalid, the
+ * retry and the refused login) and the intermediate ones. The app's own texts for an engine it cannot
+ * reach or that has gone silent are never sent, so they are not here.
+ */
 export const stages = {
   connected: "connected",
   disconnected: "disconnected",

@@ -41,8 +41,8 @@ function secondsPass(count: number, each: (at: number) => void = () => undefined
 
 describe("stage kinds", () => {
   it.each<[string | null, string]>([
-    ["CONNECTED", "connected"],
-    ["Reconnecting", "reconnecting"],
+    ["CONNECTED", "up"],
+    ["Reconnecting", "retrying"],
     ["disconnected", "ended"],
     ["INVALID", "ended"],
     ["auth_failed", "ended"],

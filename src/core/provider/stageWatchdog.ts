@@ -1,19 +1,21 @@
 // Watches the stages and statuses the engine reports for an attempt that never arrives or a tunnel that has
 // gone quiet. It decides only when; the session holder does the stopping and the telling. Its clock is the
 // platform's timers, so tests run it by hand.
+import { stages } from "../../../protocol/engineProtocol";
 import { services } from "../../platform/services";
 import { sessionLimits } from "./sessionLimits";
 
 /** What a reported stage means here: the tunnel is up, no tunnel, an engine's own retry, or on its way. */
-export type StageKind = "connected" | "ended" | "reconnecting" | "underWay";
+export type StageKind = "up" | "ended" | "retrying" | "underWay";
 
-const endedStages = new Set(["", "disconnected", "invalid", "auth_failed"]);
+// The empty text is the engine's "no stage" in the reply to "initialize".
+const endedStages = new Set<string>(["", stages.disconnected, stages.invalid, stages.authFailed]);
 
 /** `stage` in any case; null is no stage. A refused login ends the attempt like a disconnect does. */
 export function stageKind(stage: string | null): StageKind {
   const lower = stage?.toLowerCase() ?? "";
-  if (lower === "connected") return "connected";
-  if (lower === "reconnecting") return "reconnecting";
+  if (lower === stages.connected) return "up";
+  if (lower === stages.reconnecting) return "retrying";
   return endedStages.has(lower) ? "ended" : "underWay";
 }
 
@@ -58,17 +60,17 @@ export class StageWatchdog {
   /** Every stage the engine itself reported, in order. */
   engineStage(stage: string | null): void {
     const kind = stageKind(stage);
-    this.connected = kind === "connected";
+    this.connected = kind === "up";
     this.silence.disarm();
     switch (kind) {
-      case "connected":
+      case "up":
         this.endAttempt();
         this.armSilence();
         return;
       case "ended":
         this.endAttempt();
         return;
-      case "reconnecting":
+      case "retrying":
         // The engine's own retry is a fresh attempt, but retries without end are not progress.
         this.attempt.arm(sessionLimits.attemptMs, () => this.timedOut());
         if (!this.reconnecting.armed) this.reconnecting.arm(sessionLimits.reconnectingMs, () => this.timedOut());

@@ -3,6 +3,7 @@
 // the way to the engine is lost the stage is not known and reads "engine_unreachable"; each time it is
 // back, the engine is asked for its stage again, as at start-up. A watchdog stops attempts that never
 // arrive and marks a connected engine that has gone silent "stalled".
+import { stages } from "../../../protocol/engineProtocol";
 import { isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { reportError } from "../../platform/services";
@@ -103,7 +104,7 @@ export class VpnProvider extends ChangeNotifier {
     KVPN.vpnStatusSnapshot().listen((status) => {
       this.watchdog.status();
       // The engine speaks again: the stage it last reported holds, told with this status's notification.
-      if (this.stalled) this.stage = "connected";
+      if (this.stalled) this.stage = stages.connected;
       this.stalled = false;
       this.vpnStatus = status;
     });
@@ -117,7 +118,7 @@ export class VpnProvider extends ChangeNotifier {
   restoreConnected(): void {
     if (this.engineLost) return;
     this.stalled = false;
-    this.vpnStage = "connected";
+    this.vpnStage = stages.connected;
     this.askEngineStage();
   }
 
@@ -136,7 +137,7 @@ export class VpnProvider extends ChangeNotifier {
   /** Whether a tunnel may be up or on its way: any stage but none, the empty one and "disconnected". */
   get tunnelUnderWay(): boolean {
     const stage = this.vpnStage;
-    return stage !== null && stage !== "" && stage !== "disconnected";
+    return stage !== null && stage !== "" && stage !== stages.disconnected;
   }
 
   /** Sends "initialize" and takes its reply as the stage; an engine that cannot be reached says so. */
@@ -146,7 +147,7 @@ export class VpnProvider extends ChangeNotifier {
         if (reply !== null && typeof reply !== "string") {
           throw new MalformedEngineMessage('the reply to "initialize" is neither a text nor null');
         }
-        this.engineReported(reply === "" ? "disconnected" : reply);
+        this.engineReported(reply === "" ? stages.disconnected : reply);
       })
       .catch((error: unknown) => {
         if (isEngineUnavailable(error)) this.vpnStage = engineUnreachableStage;
@@ -159,8 +160,8 @@ export class VpnProvider extends ChangeNotifier {
     this.stalled = false;
     this.watchdog.engineStage(stage);
     const kind = stageKind(stage);
-    if (kind === "connected") this.failure = null;
-    if (stage?.toLowerCase() === "auth_failed") this.failure = "login_refused";
+    if (kind === "up") this.failure = null;
+    if (stage?.toLowerCase() === stages.authFailed) this.failure = "login_refused";
     this.vpnStage = stage;
     if (kind !== "ended") return;
     Preferences.init()
@@ -213,7 +214,7 @@ export class VpnProvider extends ChangeNotifier {
 
   /** The stored stage in lower case; "invalid" is replaced by "disconnected" on reading, silently. */
   get vpnStage(): string | null {
-    if (this.stage?.toUpperCase() === "INVALID") this.stage = "DISCONNECTED";
+    if (this.stage?.toLowerCase() === stages.invalid) this.stage = stages.disconnected;
     return this.stage?.toLowerCase() ?? null;
   }
 
@@ -232,6 +233,6 @@ export class VpnProvider extends ChangeNotifier {
   }
 
   get isConnected(): boolean {
-    return (this.stage ?? "Disconnected").toUpperCase() === "CONNECTED";
+    return this.stage?.toLowerCase() === stages.connected;
   }
 }

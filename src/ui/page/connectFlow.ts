@@ -1,5 +1,6 @@
 // The action behind the home page's connect button: confirm a disconnect, stop an attempt under way, or
 // connect with credentials from the page's account pool. One flow per home page; it owns pool and round-robin.
+import { stages } from "../../../protocol/engineProtocol";
 import type { ListEmailModel } from "../../core/models/listEmailModel";
 import type { SheetController } from "../../core/provider/sheetController";
 import { sheetPositions } from "../../core/provider/sheetController";
@@ -47,7 +48,7 @@ export class ConnectFlow {
 
   /** Whether a build of the button at `stage` records that the user left the VPN connected. */
   recordsConnected(stage: string | null): boolean {
-    return stage === "connected" && !this.stopRequested;
+    return stage === stages.connected && !this.stopRequested;
   }
 
   /**
@@ -56,8 +57,7 @@ export class ConnectFlow {
    */
   watchStage(vpn: VpnProvider): () => void {
     const follow = (): void => {
-      const stage = vpn.vpnStage;
-      if (stage === null || stage === "" || stage === "disconnected") this.stopRequested = false;
+      if (!vpn.tunnelUnderWay) this.stopRequested = false;
       const failure = vpn.takeAttemptFailure();
       if (failure !== null) this.explainFailure(failure, vpn);
     };
@@ -133,9 +133,8 @@ export class ConnectFlow {
 
   /** `fetched`: this tap already fetched the profile once, so a record still without config ends here. */
   private async pass(vpn: VpnProvider, fetched: boolean): Promise<void> {
-    const stage = vpn.vpnStage;
-    if (stage === "connected") return this.confirmDisconnect();
-    if (stage !== null && stage !== "" && stage !== "disconnected") return this.stopByUser();
+    if (vpn.vpnStage === stages.connected) return this.confirmDisconnect();
+    if (vpn.tunnelUnderWay) return this.stopByUser();
     return this.connect(vpn, fetched);
   }
 

@@ -1,6 +1,7 @@
 // The home page: title bar, status header, the pulsing connect button, the selected server and the traffic
 // figures. Only the four session parts observe the session; the pulse and the ripple are compositor
 // animations, so they never render the page.
+import { stages } from "../../../protocol/engineProtocol";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
 import { type Holders, useHolders } from "../../core/provider/holders";
@@ -66,8 +67,8 @@ const underWay: StagePresentation = {
 };
 
 function presentationOf(stage: string | null): StagePresentation {
-  if (stage === "connected") return connected;
-  if (stage === null || stage === "disconnected") return disconnected;
+  if (stage === stages.connected) return connected;
+  if (stage === null || stage === stages.disconnected) return disconnected;
   return underWay;
 }
 
@@ -224,7 +225,7 @@ function _connectButtonWidget(vpn: VpnProvider, state: PageState) {
               type="button"
               className="beranda-connect"
               aria-label={presentation.action(state.t)}
-              data-stage={stage ?? "disconnected"}
+              data-stage={stage ?? stages.disconnected}
               onClick={onTap}
             >
               {presentation.centre === "animation" ? (
@@ -277,7 +278,7 @@ function _currentLocationWidget(state: PageState) {
 
 function _connectionInfo(vpn: VpnProvider, t: T) {
   // Figures from before the tunnel ended (or went quiet) would read as traffic flowing.
-  const status = vpn.vpnStage === "connected" ? vpn.vpnStatus : null;
+  const status = vpn.vpnStage === stages.connected ? vpn.vpnStatus : null;
   const download = status === null ? noTraffic : trafficText(status.byteIn);
   const upload = status === null ? noTraffic : trafficText(status.byteOut);
   return (
