@@ -65,7 +65,13 @@ async function audit(
   // The first run's store is wiped by Lighthouse itself; the returning user's is kept.
   if (visitor === "returning user") await seedReturningUser(browser, server);
   const page = await browser.newPage();
-  if (moreContrast) await page.emulateMediaFeatures([{ name: "prefers-contrast", value: "more" }]);
+  if (moreContrast) {
+    // Through the protocol: the browser knows the feature even where the driver's own list does not.
+    const session = await page.createCDPSession();
+    await session.send("Emulation.setEmulatedMedia", {
+      features: [{ name: "prefers-contrast", value: "more" }],
+    });
+  }
   const flags: Flags = {
     port,
     output: "json",
