@@ -26,11 +26,13 @@ export class VpnStatus extends Model {
 
   static fromJson(this: void, json: JsonObject): VpnStatus {
     const reader = new JsonReader("VpnStatus", json);
+    // Typed by the protocol's keys, so a key it no longer has does not compile.
+    const text = (key: keyof StatusObject): string | null => reader.text(key);
     return new VpnStatus({
-      duration: reader.text("duration"),
-      lastPacketReceive: reader.text("last_packet_receive"),
-      byteIn: reader.text("byte_in"),
-      byteOut: reader.text("byte_out"),
+      duration: text("duration"),
+      lastPacketReceive: text("last_packet_receive"),
+      byteIn: text("byte_in"),
+      byteOut: text("byte_out"),
     });
   }
 
