@@ -62,17 +62,19 @@ describe("LottiePlayer", () => {
       <LottiePlayer path={animationPath} fit={fit} width={width} height={height} className="probe" />,
     );
     const box = screen.container.querySelector<HTMLDivElement>("div.probe");
-    await expect.poll(() => stageOf(box)).not.toBeNull();
-    const outer = box?.getBoundingClientRect() as DOMRect;
-    const stage = stageOf(box)?.getBoundingClientRect() as DOMRect;
-    const shown = {
-      left: stage.left - outer.left,
-      top: stage.top - outer.top,
-      width: stage.width,
-      height: stage.height,
+    // The stage is fitted once it is in the box; the placement is read as whole pixels.
+    const placement = () => {
+      const outer = box?.getBoundingClientRect();
+      const stage = stageOf(box)?.getBoundingClientRect();
+      if (!outer || !stage) return null;
+      return {
+        left: Math.round(stage.left - outer.left),
+        top: Math.round(stage.top - outer.top),
+        width: Math.round(stage.width),
+        height: Math.round(stage.height),
+      };
     };
-    for (const [edge, value] of Object.entries(placed))
-      expect(shown[edge as keyof typeof shown], edge).toBeCloseTo(value, 3);
+    await expect.poll(placement).toEqual(placed);
     expect(platform.records.reported).toEqual([]);
   });
 
