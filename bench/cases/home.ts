@@ -8,6 +8,7 @@ import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import type { BenchContext, BenchReport } from "../benchCase";
 import { median } from "../median";
+import { seedReturningUser } from "../returningUser";
 import { viteBuild } from "../viteBuild";
 
 const measureSeconds = 4;
@@ -18,19 +19,7 @@ const budgets = { restMsPerSecond: 3, connectedMsPerSecond: 6, allThreadsMsPerSe
 
 async function openHome(browser: Browser, server: LocalServer): Promise<Page> {
   const page = await browser.newPage({ viewport });
-  await page.goto(`${server.url}/robots.txt`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    const seeds: Record<string, unknown> = {
-      first_open: true,
-      "privacy-policy": true,
-      show_dialog: true,
-      token: "germany",
-      protocol: "udp",
-    };
-    for (const [key, value] of Object.entries(seeds))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  });
+  await seedReturningUser(page, server.url);
   await page.goto(`${server.url}/`);
   await page.locator(".beranda-location-name", { hasText: "Germany" }).waitFor();
   await page.waitForLoadState("networkidle");

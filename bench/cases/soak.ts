@@ -6,6 +6,7 @@ import { channels } from "../../protocol/engineProtocol";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer } from "../../server/localServer";
 import type { BenchContext, BenchMetric, BenchReport } from "../benchCase";
+import { seedReturningUser } from "../returningUser";
 import { viteBuild } from "../viteBuild";
 
 /** SOAK_SECONDS shortens a trial run; the figures with budgets are meant for the full five minutes. */
@@ -29,19 +30,7 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
 }
 
 async function openConnected(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/assets/languages/env.json`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    const seeds: Record<string, unknown> = {
-      first_open: true,
-      "privacy-policy": true,
-      show_dialog: true,
-      token: "germany",
-      protocol: "udp",
-    };
-    for (const [key, value] of Object.entries(seeds))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  });
+  await seedReturningUser(page, url);
   await page.goto(`${url}/`);
   await page.locator(".beranda-location-name", { hasText: "Germany" }).waitFor();
   await page.locator("button.beranda-connect").click({ force: true });

@@ -4,6 +4,7 @@ import { render } from "vitest-browser-react";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
 import { LottiePlayer } from "./lottiePlayer";
+import { stubReducedMotion } from "../testing/reducedMotion";
 
 const square = {
   ty: "gr",
@@ -113,17 +114,7 @@ describe("LottiePlayer", () => {
   });
 
   it("holds on its first frame while the user asks for reduced motion", async () => {
-    const realMatchMedia = window.matchMedia.bind(window);
-    vi.stubGlobal("matchMedia", (query: string) =>
-      query.includes("prefers-reduced-motion")
-        ? {
-            ...realMatchMedia(query),
-            matches: true,
-            addEventListener: () => undefined,
-            removeEventListener: () => undefined,
-          }
-        : realMatchMedia(query),
-    );
+    stubReducedMotion();
     const screen = await render(<LottiePlayer path={animationPath} className="probe" />);
     const box = screen.container.querySelector<HTMLDivElement>("div.probe");
     await expect.poll(() => runningIn(box)).toEqual(["paused"]);

@@ -22,6 +22,7 @@ import {
   renderWithBed,
 } from "../testing/homeTestBed";
 import { type HomePart, RenderProbe } from "./renderProbe";
+import { stubReducedMotion } from "../testing/reducedMotion";
 
 const realFetch = window.fetch.bind(window);
 afterEach(() => {
@@ -586,17 +587,7 @@ describe("the ripple and the pulse", () => {
   });
 
   it("holds pulse and rings at the period's start while the user asks for reduced motion", async () => {
-    const realMatchMedia = window.matchMedia.bind(window);
-    vi.stubGlobal("matchMedia", (query: string) =>
-      query.includes("prefers-reduced-motion")
-        ? {
-            ...realMatchMedia(query),
-            matches: true,
-            addEventListener: () => undefined,
-            removeEventListener: () => undefined,
-          }
-        : realMatchMedia(query),
-    );
+    stubReducedMotion();
     try {
       const { page } = await showPage();
       const animations = pulseAnimations(page);
