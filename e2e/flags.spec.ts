@@ -7,6 +7,7 @@ import { expect, test } from "@playwright/test";
 import { defaultDataFile, startLocalServer, type LocalServer } from "../server/localServer";
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
+import { seedPreferences } from "./helpers/store";
 
 interface SampleData {
   servers: Array<{ name: string; flag: string | null }>;
@@ -37,14 +38,11 @@ test("a flag given as a plain http address on another origin is shown", async ({
   page.on("console", (message) => {
     if (message.text().includes("Content Security Policy")) blocked.push(message.text());
   });
-  await page.goto(`${server.url}/assets/languages/env.json`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem("CapacitorStorage.first_open", "true");
-    localStorage.setItem("CapacitorStorage.privacy-policy", "true");
-    localStorage.setItem("CapacitorStorage.token", JSON.stringify("japan-2"));
-    localStorage.setItem("CapacitorStorage.protocol", JSON.stringify("udp"));
-  });
+  await seedPreferences(
+    page,
+    { first_open: true, "privacy-policy": true, token: "japan-2", protocol: "udp" },
+    server.url,
+  );
   await page.goto(`${server.url}/`);
   await expectMainScreen(page);
   const flag = page.locator(".beranda-location-button img.ar-image-picture");

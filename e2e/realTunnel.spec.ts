@@ -8,6 +8,7 @@ import { startLocalServer, type LocalServer } from "../server/localServer";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../server/testing/tunnelLab";
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
+import { seedPreferences } from "./helpers/store";
 
 const unavailable = tunnelLabUnavailable();
 const placeholder = "0,0 kB - 0,0 kB/s";
@@ -83,12 +84,7 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
   });
 
   async function openApp(page: Page): Promise<void> {
-    await page.goto(`${server.url}/assets/languages/env.json`);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem("CapacitorStorage.first_open", "true");
-      localStorage.setItem("CapacitorStorage.privacy-policy", "true");
-    });
+    await seedPreferences(page, { first_open: true, "privacy-policy": true }, server.url);
     await page.goto(`${server.url}/`);
     await expectMainScreen(page);
   }

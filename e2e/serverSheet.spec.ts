@@ -49,12 +49,7 @@ async function openMainScreen(page: Page, token?: { slug: string; protocol: stri
 
 /** The main screen of a local server the test started itself, past the first-run screens. */
 async function openMainScreenOf(page: Page, server: LocalServer): Promise<void> {
-  await page.goto(`${server.url}/assets/languages/env.json`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem("CapacitorStorage.first_open", "true");
-    localStorage.setItem("CapacitorStorage.privacy-policy", "true");
-  });
+  await seedPreferences(page, { first_open: true, "privacy-policy": true }, server.url);
   await page.goto(`${server.url}/`);
   await expectMainScreen(page);
 }

@@ -4,10 +4,17 @@ import type { Page } from "@playwright/test";
 
 export type StoredValue = boolean | string;
 
-/** Replaces the page origin's stored preferences before the app first runs there. */
-export async function seedPreferences(page: Page, values: Record<string, StoredValue>): Promise<void> {
+/**
+ * Replaces the stored preferences of `origin` (default: the journeys' own server) before the app first
+ * runs there.
+ */
+export async function seedPreferences(
+  page: Page,
+  values: Record<string, StoredValue>,
+  origin = "",
+): Promise<void> {
   // A static file of the same origin, so the app does not start (and write) before the seed.
-  await page.goto("/assets/languages/env.json");
+  await page.goto(`${origin}/assets/languages/env.json`);
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(entries))
