@@ -4,36 +4,23 @@
 import { expect, test, type Page } from "@playwright/test";
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
-import { seedPreferences, storedPreference } from "./helpers/store";
+import { colours, download, noTraffic, openHome, status, tapConnect } from "./helpers/home";
+import { storedPreference } from "./helpers/store";
 
-const orange = "rgb(255, 152, 0)";
-const green = "rgb(76, 175, 80)";
-const red = "rgb(244, 67, 54)";
-const placeholder = "0,0 kB - 0,0 kB/s";
+const { orange, green, red } = colours;
+const placeholder = noTraffic;
 
 interface SeenStatus {
   text: string;
   colour: string;
 }
 
-const status = (page: Page) => page.locator(".beranda-status");
 const connectControl = (page: Page) => page.locator("button.beranda-connect");
-const download = (page: Page) => page.getByTestId("download");
 const upload = (page: Page) => page.getByTestId("upload");
 
-/** Opens the home page with `slug` as the saved server, past the first-run screens. */
-async function openWithServer(page: Page, slug: string, protocol: string): Promise<void> {
-  // The store-rating prompt (shown at random 5 s after a connect) is not this journey's subject: on a busy
-  // machine it would open over the disconnect question.
-  await seedPreferences(page, {
-    first_open: true,
-    "privacy-policy": true,
-    show_dialog: true,
-    token: slug,
-    protocol,
-  });
-  await page.goto("/");
-  await expectMainScreen(page);
+/** Opens the home page with `slug` as the saved server, past the first-run screens and the rating prompt. */
+function openWithServer(page: Page, slug: string, protocol: string): Promise<void> {
+  return openHome(page, { token: slug, protocol });
 }
 
 /** Records every status text and colour the header shows from now on. */
@@ -59,11 +46,6 @@ async function watchStatus(page: Page): Promise<void> {
 
 function statusSeen(page: Page): Promise<SeenStatus[]> {
   return page.evaluate(() => (window as unknown as { __statusSeen: SeenStatus[] }).__statusSeen);
-}
-
-/** The control pulses without end, so the tap does not wait for it to hold still. */
-async function tapConnect(page: Page): Promise<void> {
-  await connectControl(page).click({ force: true });
 }
 
 async function disconnect(page: Page, shots: Shots, name: string): Promise<void> {

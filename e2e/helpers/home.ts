@@ -3,7 +3,7 @@
 import { expect, type Page } from "@playwright/test";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import { expectMainScreen } from "./screens";
-import type { StoredValue } from "./store";
+import { seedPreferences, type StoredValue } from "./store";
 
 export const colours = { orange: "rgb(255, 152, 0)", green: "rgb(76, 175, 80)", red: "rgb(244, 67, 54)" };
 export const noTraffic = "0,0 kB - 0,0 kB/s";
@@ -23,16 +23,7 @@ const pastFirstRun = { first_open: true, "privacy-policy": true, show_dialog: tr
 
 /** Opens the home page of `origin` (default the journeys' server) past the first-run screens. */
 export async function openHome(page: Page, stored: Record<string, StoredValue>, origin = ""): Promise<void> {
-  // A static file of the same origin, so the app does not start (and write) before the seed.
-  await page.goto(`${origin}/assets/languages/env.json`);
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    { ...pastFirstRun, ...stored },
-  );
+  await seedPreferences(page, { ...pastFirstRun, ...stored }, origin);
   await page.goto(`${origin}/`);
   await expectMainScreen(page);
 }
