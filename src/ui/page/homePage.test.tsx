@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page as browserPage, userEvent } from "vitest/browser";
+import type { JsonObject } from "../../core/models/jsonReader";
+import { VpnConfig } from "../../core/models/vpnConfig";
 import { sessionLimits } from "../../core/provider/sessionLimits";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
@@ -423,7 +425,14 @@ describe("the traffic block", () => {
 
 describe("rendering cost", () => {
   async function countedPage() {
-    const counts: Record<HomePart, number> = { page: 0, header: 0, button: 0, location: 0, traffic: 0 };
+    const counts: Record<HomePart, number> = {
+      page: 0,
+      header: 0,
+      button: 0,
+      location: 0,
+      download: 0,
+      upload: 0,
+    };
     const bed = makeBed({ pool, stored: { token: '"germany"' }, profiles: { germany: profile({}) } });
     bed.holders.vpn.initialize();
     const screen = await renderWithBed(
@@ -455,20 +464,91 @@ describe("rendering cost", () => {
     expect(counts).toEqual(before);
   });
 
-  it("re-renders exactly the four session parts on each status event", async () => {
-    const { bed, counts } = await countedPage();
-    const before = { ...counts };
-    for (let event = 1; event <= 20; event += 1) {
-      emitStatus(bed, `${event} kB`, `${event} kB`);
+  /** Runs `events` one frame apart and returns how often each part rendered meanwhile. */
+  async function rendersDuring(
+    counted: Awaited<ReturnType<typeof countedPage>>,
+    events: ReadonlyArray<(bed: Bed) => void>,
+  ): Promise<Record<HomePart, number>> {
+    const before = { ...counted.counts };
+    for (const event of events) {
+      event(counted.bed);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    expect(counts).toEqual({
-      page: before.page,
-      header: before.header + 20,
-      button: before.button + 20,
-      location: before.location + 20,
-      traffic: before.traffic + 20,
+    await counted.bed.settle();
+    const parts = Object.keys(before) as HomePart[];
+    return Object.fromEntries(parts.map((part) => [part, counted.counts[part] - before[part]])) as Record<
+      HomePart,
+      number
+    >;
+  }
+
+  const none: Record<HomePart, number> = {
+    page: 0,
+    header: 0,
+    button: 0,
+    location: 0,
+    download: 0,
+    upload: 0,
+  };
+  const statuses = (figures: ReadonlyArray<readonly [string, string]>) =>
+    figures.map(
+      ([down, up]) =>
+        (bed: Bed) =>
+          emitStatus(bed, down, up),
+    );
+
+  it.each<[string, ReadonlyArray<(bed: Bed) => void>, Partial<Record<HomePart, number>>]>([
+    [
+      "status events render only the figures they change",
+      statuses([
+        ["1 kB", "1 kB"],
+        ["2 kB", "1 kB"],
+        ["3 kB", "2 kB"],
+        ["4 kB", "2 kB"],
+      ]),
+      { download: 4, upload: 2 },
+    ],
+    ["repeated figures render nothing", statuses(Array.from({ length: 10 }, () => ["  ", ""] as const)), {}],
+    [
+      "a stage change renders the header, the button and the figures it hides",
+      [(bed) => emitStatus(bed, "5 kB", "6 kB"), (bed) => emitStage(bed, "DISCONNECTED")],
+      { header: 1, button: 1, download: 2, upload: 2 },
+    ],
+    [
+      "a new server renders the location block alone",
+      [
+        (bed) =>
+          (bed.holders.vpn.vpnConfig = VpnConfig.fromJson(
+            profile({ name: "Japan 1", slug: "japan" }) as JsonObject,
+          )),
+      ],
+      { location: 1 },
+    ],
+  ])("%s", async (_case, events, rendered) => {
+    expect(await rendersDuring(await countedPage(), events)).toEqual({ ...none, ...rendered });
+  });
+
+  it("changes no part of the page but the figures' texts on status events", async () => {
+    const { bed, page } = await countedPage();
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target =
+          record.target.nodeType === Node.TEXT_NODE ? record.target.parentElement : record.target;
+        changes.push(
+          `${record.type} ${(target as Element).getAttribute("data-testid") ?? (target as Element).className}`,
+        );
+      }
     });
+    observer.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
+    for (let event = 1; event <= 5; event += 1) {
+      emitStatus(bed, `${event} kB`, `${event * 2} kB`);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await bed.settle();
+    observer.disconnect();
+    expect(new Set(changes)).toEqual(new Set(["characterData download", "characterData upload"]));
+    expect(traffic(page)).toEqual({ download: "5 kB", upload: "10 kB" });
   });
 
   it("announces the status only when the stage changes, not on traffic updates", async () => {

@@ -1,12 +1,13 @@
 // The home page: title bar, status header, the pulsing connect button, the selected server and the traffic
-// figures. Only the four session parts observe the session; the pulse and the ripple are compositor
-// animations, so they never render the page.
+// figures. Each session part observes only what it shows of the session, so a status event renders just the
+// figures it changed; the pulse and the ripple are compositor animations, so they never render the page.
 import { stages } from "../../../protocol/engineProtocol";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
+import type { VpnConfig } from "../../core/models/vpnConfig";
 import { type Holders, useHolders } from "../../core/provider/holders";
 import { sheetPositions } from "../../core/provider/sheetController";
-import { useNotifier } from "../../core/provider/useNotifier";
+import { useNotifierValue } from "../../core/provider/useNotifier";
 import { VpnProvider } from "../../core/provider/vpnProvider";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError, services } from "../../platform/services";
@@ -77,6 +78,17 @@ function trafficText(value: string | null): string {
   return trimmed === "" ? noTraffic : trimmed;
 }
 
+const stageOf = (vpn: VpnProvider): string | null => vpn.vpnStage;
+const configOf = (vpn: VpnProvider): VpnConfig | null => vpn.vpnConfig;
+
+/** A traffic figure as shown: figures from before the tunnel ended (or went quiet) would read as traffic flowing. */
+function shownFigure(vpn: VpnProvider, figure: "byteIn" | "byteOut"): string {
+  const status = vpn.vpnStage === stages.connected ? vpn.vpnStatus : null;
+  return trafficText(status?.[figure] ?? null);
+}
+const downloadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteIn");
+const uploadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteOut");
+
 /** What the page's builders share: the holders, the translation, the flow and the pulse. */
 interface PageState {
   holders: Holders;
@@ -85,11 +97,21 @@ interface PageState {
   animation: PulseAnimation;
 }
 
-/** A part of the page that observes the session and rebuilds on each of its notifications. */
-function SessionPart({ part, children }: { part: HomePart; children: (vpn: VpnProvider) => ReactNode }) {
+interface SessionPartProps<V> {
+  part: HomePart;
+  /** What the part shows of the session: a field or a text, the same value while it shows the same. */
+  select: (vpn: VpnProvider) => V;
+  children: (value: V) => ReactNode;
+}
+
+/**
+ * A part of the page that follows the session: on each notification it reads what it shows and rebuilds
+ * when that changed, so the traffic reports of a steady tunnel leave the header, button and location alone.
+ */
+function SessionPart<V>({ part, select, children }: SessionPartProps<V>) {
   useRenderProbe(part);
-  const vpn = useNotifier(useHolders().vpn);
-  return children(vpn);
+  const value = useNotifierValue(useHolders().vpn, select);
+  return children(value);
 }
 
 function _customAppBarWidget() {
@@ -103,8 +125,7 @@ function _customAppBarWidget() {
   );
 }
 
-function _topMessageWidget(vpn: VpnProvider, t: T) {
-  const stage = vpn.vpnStage;
+function _topMessageWidget(stage: string | null, t: T) {
   const presentation = presentationOf(stage);
   return (
     <p className="beranda-top-message">
@@ -171,30 +192,26 @@ function storedLastConnect(preferences: Preferences): boolean {
 }
 
 /**
- * While connected, the button's builds record that the user left the VPN connected: written when the stored
- * value differs, not on every status event, since each write is a round to the platform's store.
+ * While connected, every session notification records that the user left the VPN connected, also one that
+ * changes nothing shown (a quick drop and return of the tunnel has meanwhile written false): written when the
+ * stored value differs, not on every status event, since each write is a round to the platform's store.
  */
-function LastConnectKeeper({ stage, flow }: { stage: string | null; flow: ConnectFlow }) {
-  useEffect(() => {
-    if (!flow.recordsConnected(stage)) return;
-    Preferences.init()
-      .then((preferences) => (storedLastConnect(preferences) ? undefined : preferences.saveLastConnect(true)))
-      .catch(reportError);
-  });
-  return null;
+function keepLastConnect(vpn: VpnProvider, flow: ConnectFlow): void {
+  if (!flow.recordsConnected(vpn.vpnStage)) return;
+  Preferences.init()
+    .then((preferences) => (storedLastConnect(preferences) ? undefined : preferences.saveLastConnect(true)))
+    .catch(reportError);
 }
 
 const faceSize = 120;
 
-function _connectButtonWidget(vpn: VpnProvider, state: PageState) {
-  const stage = vpn.vpnStage;
+function _connectButtonWidget(stage: string | null, state: PageState) {
   const presentation = presentationOf(stage);
   const onTap = (): void => {
-    state.flow._connectVPNClick(vpn).catch(reportError);
+    state.flow._connectVPNClick(VpnProvider.instance(state.holders)).catch(reportError);
   };
   return (
     <div className="beranda-button-slot">
-      <LastConnectKeeper stage={stage} flow={state.flow} />
       <div className="beranda-button-box">
         <Ripple animation={state.animation} colour={presentation.buttonColour} />
         <div className="beranda-button-clip">
@@ -255,46 +272,47 @@ function _currentLocationWidget(state: PageState) {
     <section className="beranda-location">
       <p className="beranda-caption">{state.t("current_location")}</p>
       <ColumnDivider size={5} />
-      <SessionPart part="location">
-        {(vpn) => {
-          const record = vpn.vpnConfig;
-          return (
-            <button
-              type="button"
-              className="beranda-location-button"
-              onClick={() => _changeLocationClick(state.holders)}
-            >
-              <FlagImage flag={record?.flag ?? null} />
-              <RowDivider />
-              <span className="beranda-location-name">{record?.name ?? "Select server..."}</span>
-              <span className="beranda-location-protocol">{record?.protocol?.toUpperCase() ?? ""}</span>
-            </button>
-          );
-        }}
+      <SessionPart part="location" select={configOf}>
+        {(record) => (
+          <button
+            type="button"
+            className="beranda-location-button"
+            onClick={() => _changeLocationClick(state.holders)}
+          >
+            <FlagImage flag={record?.flag ?? null} />
+            <RowDivider />
+            <span className="beranda-location-name">{record?.name ?? "Select server..."}</span>
+            <span className="beranda-location-protocol">{record?.protocol?.toUpperCase() ?? ""}</span>
+          </button>
+        )}
       </SessionPart>
     </section>
   );
 }
 
-function _connectionInfo(vpn: VpnProvider, t: T) {
-  // Figures from before the tunnel ended (or went quiet) would read as traffic flowing.
-  const status = vpn.vpnStage === stages.connected ? vpn.vpnStatus : null;
-  const download = status === null ? noTraffic : trafficText(status.byteIn);
-  const upload = status === null ? noTraffic : trafficText(status.byteOut);
+/** One figure of the traffic block; the engine's figures read left to right in every language. */
+function trafficValue(figure: "download" | "upload", text: string) {
+  return (
+    <span className="beranda-traffic-value" data-testid={figure} dir="ltr">
+      {text}
+    </span>
+  );
+}
+
+function _connectionInfo(t: T) {
   return (
     <section className="beranda-traffic">
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("download")}</span>
-        {/* The engine's figures read left to right in every language. */}
-        <span className="beranda-traffic-value" data-testid="download" dir="ltr">
-          {download}
-        </span>
+        <SessionPart part="download" select={downloadOf}>
+          {(text) => trafficValue("download", text)}
+        </SessionPart>
       </div>
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("upload")}</span>
-        <span className="beranda-traffic-value" data-testid="upload" dir="ltr">
-          {upload}
-        </span>
+        <SessionPart part="upload" select={uploadOf}>
+          {(text) => trafficValue("upload", text)}
+        </SessionPart>
       </div>
     </section>
   );
@@ -307,14 +325,16 @@ function _body(state: PageState) {
     <div className="beranda-scroll">
       <div className="beranda-body">
         <ColumnDivider size={0} />
-        <SessionPart part="header">{(vpn) => _topMessageWidget(vpn, state.t)}</SessionPart>
+        <SessionPart part="header" select={stageOf}>
+          {(stage) => _topMessageWidget(stage, state.t)}
+        </SessionPart>
         <ColumnDivider size={10} />
-        <SessionPart part="button">{(vpn) => _connectButtonWidget(vpn, state)}</SessionPart>
+        <SessionPart part="button" select={stageOf}>
+          {(stage) => _connectButtonWidget(stage, state)}
+        </SessionPart>
         <ColumnDivider size={10} />
         {_currentLocationWidget(state)}
-        {showsTraffic ? (
-          <SessionPart part="traffic">{(vpn) => _connectionInfo(vpn, state.t)}</SessionPart>
-        ) : null}
+        {showsTraffic ? _connectionInfo(state.t) : null}
         <ColumnDivider size={150} />
       </div>
     </div>
@@ -334,6 +354,9 @@ function usePageState(holders: Holders, t: T): PageState {
     const removeObserver = services().lifecycle.onStateChange(() => undefined);
     const vpn = VpnProvider.instance(holders);
     const stopWatching = parts.flow.watchStage(vpn);
+    // After the flow's own listener, which ends a stop's wait before this reads it.
+    keepLastConnect(vpn, parts.flow);
+    const stopKeeping = vpn.addListener(() => keepLastConnect(vpn, parts.flow));
     Preferences.init()
       .then((preferences) => {
         if (preferences.lastConnect) vpn.restoreConnected();
@@ -346,6 +369,7 @@ function usePageState(holders: Holders, t: T): PageState {
     return () => {
       parts.flow.pageShown(false);
       stopWatching();
+      stopKeeping();
       removeObserver();
     };
   }, [holders, parts]);
