@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { hashedDir } from "./server/hashedAssets.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
+import { precompressPlugin } from "./scripts/vite/precompress.ts";
 import { startupPreloadsPlugin } from "./scripts/vite/startupPreloads.ts";
 import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin.ts";
 
@@ -9,7 +10,13 @@ import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin.ts";
 const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [react(), subtagRegistryPlugin(), contentSecurityPolicyPlugin(), startupPreloadsPlugin()],
+  plugins: [
+    react(),
+    subtagRegistryPlugin(),
+    contentSecurityPolicyPlugin(),
+    startupPreloadsPlugin(),
+    precompressPlugin(),
+  ],
   base: "./",
   // Hashed files go to their own folder, which the local server lets browsers keep for a year. Maps are
   // written for reading crash reports, but the bundles do not point to them and nothing serves them.

@@ -21,7 +21,6 @@ const browserDependencies = [
   "d3-ease",
   "embla-carousel-react",
   "i18next",
-  "i18next-http-backend",
   "idb-keyval",
   "lottie-web/build/player/lottie_light",
   "react",

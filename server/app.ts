@@ -51,6 +51,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: options.distDir,
       prefix: "/",
       wildcard: true,
+      // The build writes brotli and gzip copies beside its files; without one, compression is on the fly.
+      preCompressed: true,
       // The build keeps its source maps for reading crash reports; they are not part of the app.
       allowedPath: (path) => !path.endsWith(".map"),
     });

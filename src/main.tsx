@@ -1,6 +1,8 @@
 // The entry point. In this order: the application-wide error handler, the notification-permission check,
-// the localisation layer (waited for), then the application view. Crash reporting starts once the page has
-// loaded and gone idle, so its SDK never delays the first screen; reports made before are kept for it.
+// the localisation layer (waited for, its start language's texts included), then the application view,
+// whose first build thus shows the screen the store chooses rather than the splash. Crash reporting starts
+// once the page has loaded and gone idle, so its SDK never delays the first screen; reports made before are
+// kept for it.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainScreenProvider } from "./core/provider/mainScreenProvider";
@@ -10,6 +12,7 @@ import { createServices } from "./platform/createServices";
 import { installServices, reportError, services } from "./platform/services";
 import { installTrustedTypesPolicy } from "./platform/trustedTypes";
 import { AppView } from "./ui/appView";
+import { prefetchStartScreen } from "./ui/root";
 import "./ui/fonts.css";
 import "./ui/theme.css";
 
@@ -48,6 +51,10 @@ async function main(): Promise<void> {
   });
   const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
   await holders.ui.localisation.init().catch(reportError);
+  prefetchStartScreen();
+  // The same locales the first build hands the layer; choosing and loading here saves that build a round.
+  holders.ui.configureLocalisation();
+  await holders.ui.localisation.whenReady();
   const container = document.getElementById("root");
   if (container === null) throw new Error('The page has no "root" element.');
   createRoot(container).render(

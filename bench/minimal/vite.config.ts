@@ -1,14 +1,15 @@
 // Builds the minimal React page into bench-dist/minimal/ with the app's toolchain (Vite, the React plugin and
-// the page policy the local server serves it under).
+// the page policy the local server serves it under, and the same precompressed copies).
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { contentSecurityPolicyPlugin } from "../../scripts/vite/contentSecurityPolicy.ts";
+import { precompressPlugin } from "../../scripts/vite/precompress.ts";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), precompressPlugin()],
   logLevel: "warn",
   build: { outDir: fileURLToPath(new URL("../../bench-dist/minimal", import.meta.url)), emptyOutDir: true },
 });

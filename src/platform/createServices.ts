@@ -75,6 +75,7 @@ async function readAsset(path: string): Promise<string> {
 
 export function createServices(): Services {
   const os = platforms[Capacitor.getPlatform()] ?? "web";
+  const assets = { readText: readAsset };
   return {
     os,
     store: new CapacitorStore(),
@@ -84,7 +85,7 @@ export function createServices(): Services {
         ? new WebSocketTransport(engineAddress(window.location, settings.engineUrl))
         : new CapacitorTransport(),
     crashReporter: createCrashReporter(settings.sentryDsn),
-    translator: new I18nextTranslator(),
+    translator: new I18nextTranslator(assets),
     share: { shareText },
     urlOpener: { open: (url) => Browser.open({ url }) },
     packageInfo: { get: () => packageInfo(os) },
@@ -117,7 +118,7 @@ export function createServices(): Services {
         return () => clearTimeout(id);
       },
     },
-    assets: { readText: readAsset },
+    assets,
     ads: createAdNetwork(os, settings.adKey),
   };
 }

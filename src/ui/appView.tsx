@@ -3,7 +3,6 @@
 // dialogs. The root starts at once; it keeps the splash up until the translations can be shown. The
 // document follows the active language's tag and writing direction.
 import { HoldersProvider, useHolders, type Holders } from "../core/provider/holders";
-import { englishUnitedStates } from "../core/provider/uiProvider";
 import { useNotifier } from "../core/provider/useNotifier";
 import { DialogHost } from "./components/dialogs";
 import { useDocumentLanguage } from "./components/documentLanguage";
@@ -14,7 +13,7 @@ import { Root } from "./root";
 function LocalisationScope() {
   const ui = useNotifier(useHolders().ui);
   const layer = useNotifier(ui.localisation);
-  layer.configure(ui.locales, ui.locale ?? englishUnitedStates);
+  ui.configureLocalisation();
   useDocumentLanguage();
 
   return (

@@ -14,13 +14,11 @@ import { SplashScreen } from "./screens/splashScreen";
 
 // A returning user never sees the first-run screens, so their code (the slides' carousel among it) loads
 // only when they are shown; the splash stays until it has.
-const IntroScreen = lazy(() =>
-  import("./screens/introScreen").then(({ IntroScreen }) => ({ default: IntroScreen })),
-);
+const loadIntroScreen = () => import("./screens/introScreen");
+const loadPrivacyPolicyScreen = () => import("./screens/privacyPolicyScreen");
+const IntroScreen = lazy(() => loadIntroScreen().then(({ IntroScreen }) => ({ default: IntroScreen })));
 const PrivacyPolicyIntroScreen = lazy(() =>
-  import("./screens/privacyPolicyScreen").then(({ PrivacyPolicyIntroScreen }) => ({
-    default: PrivacyPolicyIntroScreen,
-  })),
+  loadPrivacyPolicyScreen().then(({ PrivacyPolicyIntroScreen }) => ({ default: PrivacyPolicyIntroScreen })),
 );
 
 export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
@@ -29,6 +27,8 @@ export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
 class FlagReader {
   private readonly reported = new Set<string>();
 
+  constructor(private readonly report: (error: unknown) => void = reportError) {}
+
   /** A flag's value, or false when the store holds something of another type under it. */
   read(key: string, read: () => boolean): boolean {
     try {
@@ -36,7 +36,7 @@ class FlagReader {
     } catch (error) {
       if (!this.reported.has(key)) {
         this.reported.add(key);
-        reportError(error);
+        this.report(error);
       }
       return false;
     }
@@ -46,6 +46,23 @@ class FlagReader {
     if (!this.read("first_open", () => preferences.firstOpen)) return "intro";
     return this.read("privacy-policy", () => preferences.privacyPolicy) ? "main" : "privacyPolicy";
   }
+}
+
+/** The screen the loaded store's flags choose; the splash while the store is not loaded. */
+function startScreen(flags: FlagReader): RootScreen {
+  const preferences = Preferences.loaded();
+  return preferences === null ? "splash" : flags.chooseScreen(preferences);
+}
+
+/**
+ * Starts fetching the code of the first-run screen the loaded store's flags choose, so that it arrives
+ * while the translations load rather than after them. A failure here is the screen's own to show.
+ */
+export function prefetchStartScreen(): void {
+  const screen = startScreen(new FlagReader(() => undefined));
+  const load =
+    screen === "intro" ? loadIntroScreen : screen === "privacyPolicy" ? loadPrivacyPolicyScreen : null;
+  load?.().catch(() => undefined);
 }
 
 /** Runs one start-up call without waiting; whatever it throws or rejects with is reported. */
@@ -60,7 +77,9 @@ function startUnwaited(call: () => unknown): void {
 export function Root() {
   const holders = useHolders();
   const translations = useNotifier(holders.ui.localisation);
-  const [screen, setScreen] = useState<RootScreen>("splash");
+  const [flags] = useState(() => new FlagReader());
+  // Start-up loads the store before the first build, so the first build already shows the chosen screen.
+  const [screen, setScreen] = useState<RootScreen>(() => startScreen(flags));
   const [, requestBuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState<RootState>(() => ({
     rebuild: (step) => {
@@ -68,7 +87,6 @@ export function Root() {
       requestBuild();
     },
   }));
-  const [flags] = useState(() => new FlagReader());
   const initialised = useRef(false);
 
   useEffect(() => {

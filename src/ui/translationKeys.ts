@@ -36,6 +36,7 @@ export const translationKeys = [
   "no_match",
   "no_server_available",
   "no_update",
+  "part_not_loaded",
   "privacypolicy_desc1",
   "privacypolicy_desc2",
   "privacypolicy_desc3",

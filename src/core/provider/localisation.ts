@@ -46,6 +46,7 @@ export class LocalisationLayer extends ChangeNotifier {
   private active: Locale | null = null;
   private supported: readonly Locale[] = [];
   private loaded = false;
+  private firstLoad: Promise<void> | null = null;
 
   /** Reads the saved "locale" record; waited for before the first build. */
   async init(): Promise<void> {
@@ -62,7 +63,13 @@ export class LocalisationLayer extends ChangeNotifier {
     if (this.active !== null) return;
     const chosen = chooseStartLocale(this.saved, supportedLocales, startLocale);
     this.active = chosen;
-    void this.load(chosen).then(() => this.notifyListeners());
+    this.firstLoad = this.load(chosen).then(() => this.notifyListeners());
+  }
+
+  /** Settles once the texts the first `configure` chose can be shown (or stand in); never rejects. */
+  whenReady(): Promise<void> {
+    if (this.firstLoad === null) throw new Error("The localisation layer has not been configured yet.");
+    return this.firstLoad;
   }
 
   get activeLocale(): Locale | null {

@@ -35,6 +35,11 @@ export class UIProvider extends ChangeNotifier {
     super();
   }
 
+  /** Hands the localisation layer the offered locales and the start locale, as every build does. */
+  configureLocalisation(): void {
+    this.localisation.configure(this.locales, this.locale ?? englishUnitedStates);
+  }
+
   static instance(holders: WithUiHolder): UIProvider {
     return holders.ui;
   }

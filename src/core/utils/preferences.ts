@@ -48,6 +48,11 @@ function open(): Promise<OpenedStore> {
 export class Preferences {
   private constructor(private readonly opened: OpenedStore) {}
 
+  /** The installed store's preferences once loaded, without waiting; null before (or after a failure). */
+  static loaded(): Preferences | null {
+    return opened?.store === services().store ? new Preferences(opened) : null;
+  }
+
   /** Opens the store (loading it on the first call of a run); rejects when loading fails. */
   static async init(): Promise<Preferences> {
     return new Preferences(await open());

@@ -1,9 +1,9 @@
 // The draggable bottom sheet over a background: a 100-tall grab strip that moves with the finger and settles on
 // a resting position, and a body below it that scrolls its own content. Its controller places it each frame,
 // or at once when the user asked for reduced motion.
-import { useDrag } from "@use-gesture/react";
-import { useLayoutEffect, useRef, type ReactNode } from "react";
-import type { DragDirection, SheetController, SheetView } from "../../core/provider/sheetController";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { SheetController, SheetView } from "../../core/provider/sheetController";
+import { lazyPart } from "./lazyPart";
 import { prefersReducedMotion } from "./motionPreferences";
 import "./styles.css";
 
@@ -17,14 +17,36 @@ export interface SnappingSheetProps {
 
 const halfStrip = 50;
 
-function directionOf(raised: number): DragDirection {
-  return raised > 0 ? 1 : raised < 0 ? -1 : 0;
+function NoDrag() {
+  return null;
+}
+
+/**
+ * The drag is fetched once the first frame is drawn; until it arrives the sheet moves through its handle,
+ * as it does from the keyboard, and a drag that cannot be loaded is reported and leaves it so.
+ */
+export const sheetDrag = lazyPart(
+  () => import("./sheetDrag").then(({ SheetDrag }) => SheetDrag),
+  NoDrag,
+  NoDrag,
+);
+
+/** False until the first frame with the sheet has been drawn. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
 }
 
 export function SnappingSheet({ controller, grabbing, sheetBody, background }: SnappingSheetProps) {
   const area = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const dragWanted = useFirstFrameDrawn();
 
   useLayoutEffect(() => {
     const areaElement = area.current;
@@ -61,28 +83,14 @@ export function SnappingSheet({ controller, grabbing, sheetBody, background }: S
     };
   }, [controller]);
 
-  const dragHandlers = useDrag(
-    ({ first, last, xy: [, y], initial: [, startY], memo }) => {
-      let start = memo as number | undefined;
-      if (first) {
-        controller.beginDrag();
-        start = controller.position;
-      }
-      if (start === undefined) return undefined;
-      controller.dragTo(start - (y - startY));
-      if (last) controller.release(directionOf(startY - y));
-      return start;
-    },
-    { axis: "y", filterTaps: true, keys: false, pointer: { capture: false } },
-  );
-
   return (
     <div ref={area} className="ar-sheet-area">
       <div className="ar-sheet-background">{background}</div>
       <div ref={sheet} className="ar-sheet">
-        <div className="ar-sheet-grab" {...dragHandlers()}>
+        <div ref={strip} className="ar-sheet-grab">
           {grabbing}
         </div>
+        {dragWanted && <sheetDrag.View controller={controller} strip={strip} />}
         <div ref={body} className="ar-sheet-body">
           {sheetBody}
         </div>

@@ -1,7 +1,8 @@
 // The main screen: the current page over the city background, and the server sheet whose handle is the
 // page navigation card. Only the current page exists; the back action lowers a raised sheet first,
 // then steps back through the pages, and on the home page leaves the app. After its first frame it starts
-// the advertising SDK, whose outcome nothing here depends on.
+// the advertising SDK, whose outcome nothing here depends on, and in the first idle moment after that it
+// fetches the code of the other pages and the server lists, so that they open at once.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useHolders } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
@@ -13,12 +14,11 @@ import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
 import { useBackHandler, useScreenPushed } from "../components/navigator";
 import { useT } from "../components/useT";
-import { SnappingSheet } from "../components/snappingSheet";
+import { sheetDrag, SnappingSheet } from "../components/snappingSheet";
 import { BerandaPage } from "../page/homePage";
-import { PengaturanPage } from "../page/settingsPage";
-import { SharePage } from "../page/sharePage";
+import { lazyPart } from "../components/lazyPart";
 import type { TranslationKey } from "../translationKeys";
-import { SelectVpnScreen } from "./selectVpnScreen";
+import { SelectVpnScreen, serverList } from "./selectVpnScreen";
 import { SheetBody, SheetHandle } from "./sheetHandle";
 import "./mainScreen.css";
 
@@ -28,6 +28,16 @@ const raisedAbove = 300;
 const stripHalf = 50;
 /** The share of the area's height the city fills, from the bottom. */
 const cityShare = 0.5;
+
+/** Runs `task` in the browser's next idle moment (within a second); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
 
 /** True while the sheet's body lies over the whole city; only a change of that answer renders. */
 function useSheetHidesCity(controller: SheetController): boolean {
@@ -42,6 +52,19 @@ function useSheetHidesCity(controller: SheetController): boolean {
   return hidden;
 }
 
+/** A page whose code is still on its way shows the city alone. */
+function NoPage() {
+  return null;
+}
+
+// The home page is the first screen; the other pages and the server lists load once it stands.
+const sharePage = lazyPart(() => import("../page/sharePage").then(({ SharePage }) => SharePage), NoPage);
+const settingsPage = lazyPart(
+  () => import("../page/settingsPage").then(({ PengaturanPage }) => PengaturanPage),
+  NoPage,
+);
+const laterParts = [sheetDrag, serverList, sharePage, settingsPage];
+
 interface PageEntry {
   glyph: string;
   label: TranslationKey;
@@ -50,8 +73,8 @@ interface PageEntry {
 
 const pages: readonly PageEntry[] = [
   { glyph: "\ue803", label: "home", page: () => <BerandaPage /> },
-  { glyph: "\ue804", label: "invite", page: () => <SharePage /> },
-  { glyph: "\ue802", label: "settings", page: () => <PengaturanPage /> },
+  { glyph: "\ue804", label: "invite", page: () => <sharePage.View /> },
+  { glyph: "\ue802", label: "settings", page: () => <settingsPage.View /> },
 ];
 
 function CurrentPage() {
@@ -115,10 +138,17 @@ export function MainScreen() {
   const cityPlaying = !sheetHidesCity && !screenPushed;
 
   useEffect(() => {
+    let idle: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       services().ads.start().catch(reportError);
+      idle = whenIdle(() => {
+        for (const part of laterParts) void part.preload();
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      idle?.();
+    };
   }, []);
 
   useBackHandler(() => {

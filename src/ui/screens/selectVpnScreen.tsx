@@ -25,12 +25,13 @@ import {
   type ClipPoint,
 } from "../components/buttonShapes";
 import { useDragIsNotTap } from "../components/dragIsNotTap";
+import { lazyPart } from "../components/lazyPart";
 import { prefersReducedMotion } from "../components/motionPreferences";
 import { useTextDirection } from "../components/useTextDirection";
 import { useT } from "../components/useT";
 import { filterServers } from "./serverSearch";
 import { ServerSearchField } from "./serverSearchField";
-import { ServersWidget } from "./serversWidget";
+import { ServerListProgress } from "./serverListProgress";
 import { TabCatalogue } from "./tabCatalogue";
 import { UpdateFailedNote } from "./updateFailedNote";
 import "./selectVpnScreen.css";
@@ -159,6 +160,12 @@ function useTabRows(catalogue: TabCatalogue, query: string) {
   const rows = useMemo(() => filterServers(state.servers, query), [state.servers, query]);
   return { state, rows };
 }
+
+/** The lists (their virtualiser and pull to refresh among them) are not needed for the first screen. */
+export const serverList = lazyPart(
+  () => import("./serversWidget").then(({ ServersWidget }) => ServersWidget),
+  ServerListProgress,
+);
 
 export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
   const holders = useHolders();
@@ -310,7 +317,7 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
           return (
             <section key={entry.key} className="select-vpn-page" role="tabpanel" aria-label={t(entry.label)}>
               {opened && scroller !== null && inView[page] === true && catalogue && rows && (
-                <ServersWidget
+                <serverList.View
                   key={entry.key}
                   catalogue={catalogue}
                   servers={rows.rows}

@@ -8,6 +8,7 @@ import { VpnProvider } from "../../core/provider/vpnProvider";
 import { PullToRefreshList } from "../components/pullToRefreshList";
 import { useT } from "../components/useT";
 import type { TabCatalogue } from "./tabCatalogue";
+import { ServerListProgress } from "./serverListProgress";
 import { useServerRowHeight } from "./serverRowHeight";
 import { VpnServerButton } from "./vpnServerButton";
 import "./selectVpnScreen.css";
@@ -22,16 +23,6 @@ export interface ServersWidgetProps {
 }
 
 const Row = memo(VpnServerButton);
-
-function ProgressArea({ label }: { label: string }) {
-  return (
-    <div className="servers-widget-area" role="progressbar" aria-label={label}>
-      <svg className="servers-widget-progress" viewBox="0 0 48 48" aria-hidden="true">
-        <circle cx="24" cy="24" r="20" />
-      </svg>
-    </div>
-  );
-}
 
 export function ServersWidget({ catalogue, servers, searching, scrollElement }: ServersWidgetProps) {
   const holders = useHolders();
@@ -61,7 +52,7 @@ export function ServersWidget({ catalogue, servers, searching, scrollElement }: 
         ? t("no_match")
         : null;
   const placeholder = !state.loaded ? (
-    <ProgressArea label={t("loading_servers")} />
+    <ServerListProgress />
   ) : notice !== null ? (
     <div className="servers-widget-area servers-widget-empty">{notice}</div>
   ) : undefined;
