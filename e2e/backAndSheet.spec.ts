@@ -2,6 +2,7 @@
 // pages step back, then the page is left), and dragging the button card moves and snaps the sheet.
 import { expect, test, type Page } from "@playwright/test";
 import { Shots } from "./helpers/artifacts";
+import { draggableStrip } from "./helpers/home";
 import { seedPreferences } from "./helpers/store";
 import { expectMainScreen, pageButton } from "./helpers/screens";
 
@@ -15,8 +16,7 @@ async function sheetFactor(page: Page): Promise<number> {
 }
 
 async function dragCard(page: Page, by: number): Promise<void> {
-  const box = await page.locator(".ar-sheet-grab").boundingBox();
-  if (box === null) throw new Error("The sheet's grab strip is not on screen.");
+  const box = await draggableStrip(page);
   const x = box.x + 8;
   const y = box.y + 12;
   await page.mouse.move(x, y);
@@ -70,13 +70,12 @@ test("with the sheet raised, back lowers it on every page and neither changes th
 
 test("a drag moves the sheet with the pointer and it snaps to a resting position", async ({ page }) => {
   const shots = new Shots(page, "backAndSheet");
-  const before = await page.locator(".ar-sheet-grab").boundingBox();
-  const box = before ?? { x: 0, y: 0 };
-  await page.mouse.move(box.x + 8, box.y + 12);
+  const before = await draggableStrip(page);
+  await page.mouse.move(before.x + 8, before.y + 12);
   await page.mouse.down();
-  await page.mouse.move(box.x + 8, box.y + 12 - 120, { steps: 8 });
+  await page.mouse.move(before.x + 8, before.y + 12 - 120, { steps: 8 });
   const moved = await page.locator(".ar-sheet-grab").boundingBox();
-  expect(Math.round((before?.y ?? 0) - (moved?.y ?? 0))).toBe(120);
+  expect(Math.round(before.y - (moved?.y ?? 0))).toBe(120);
   await shots.take("dragging");
   await page.mouse.up();
   await expect.poll(() => sheetFactor(page)).toBe(0.8);

@@ -2,18 +2,22 @@
 // screen is visually complete (navigation glyphs, location block and connect button painted), for the build
 // as shipped and once more for a build with a crash-report address (VITE_SENTRY_DSN); and the time from
 // navigation to that moment, measured in turns against a minimal React page built by the same toolchain.
+// The returning user comes back in the browser profile of earlier visits (its store, and the cache that
+// keeps the hashed files a year), as in the Lighthouse case; the same visit with an empty cache (the first
+// after an update, or after the browser dropped its cache) is measured beside it.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright";
+import { chromium, type Browser, type BrowserContext } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import type { BenchContext, BenchReport } from "../benchCase";
 import { median } from "../median";
+import { seedReturningUser } from "../returningUser";
 import { viteBuild } from "../viteBuild";
 
 const budgets = { firstScreenKb: 120, versusMinimal: 1.3 };
-const warmUpTurns = 2;
+const warmUpTurns = 3;
 const measuredTurns = 15;
 /** An address of the reserved .invalid domain: the build carries the SDK, and no report can leave. */
 const benchDsn = "https://bench@crash-reports.invalid/1";
@@ -44,36 +48,42 @@ interface Visit {
   scriptsBeforeShown: string[];
 }
 
-async function visit(browser: Browser, server: LocalServer, returningUser: boolean): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+const viewport = { width: 412, height: 823 };
+
+/** Opens the page in `context` (leaving whatever it showed) and waits until it is visually complete. */
+async function visitIn(context: BrowserContext, server: LocalServer): Promise<Visit> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}/robots.txt`);
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __shownAt: number | null }).__shownAt !== null,
+    null,
+    { timeout: 30_000 },
+  );
+  return await page.evaluate(() => {
+    const shownAtMs = (window as unknown as { __shownAt: number }).__shownAt;
+    const scriptsBeforeShown = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime <= shownAtMs && new URL(entry.name).pathname.endsWith(".js"))
+      .map((entry) => new URL(entry.name).pathname);
+    return { shownAtMs, scriptsBeforeShown };
+  });
+}
+
+/** A browser profile for the app's returning user (or the minimal page), watching every visit's page. */
+async function newProfile(browser: Browser, server: LocalServer, app: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  if (app) await seedReturningUser(page, server.url);
+  await context.addInitScript(watchFor(app ? mainScreenComplete : minimalComplete));
+  return context;
+}
+
+/** One visit in a profile of its own: the store as a returning user left it, nothing in the cache. */
+async function coldVisit(browser: Browser, server: LocalServer, app: boolean): Promise<Visit> {
+  const context = await newProfile(browser, server, app);
   try {
-    const page = await context.newPage();
-    if (returningUser) {
-      await page.goto(`${server.url}/robots.txt`);
-      await page.evaluate(() => {
-        localStorage.setItem("CapacitorStorage.first_open", "true");
-        localStorage.setItem("CapacitorStorage.privacy-policy", "true");
-        localStorage.setItem("CapacitorStorage.token", '"germany"');
-        localStorage.setItem("CapacitorStorage.protocol", '"udp"');
-      });
-    }
-    await page.addInitScript(watchFor(returningUser ? mainScreenComplete : minimalComplete));
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __shownAt: number | null }).__shownAt !== null,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    return await page.evaluate(() => {
-      const shownAtMs = (window as unknown as { __shownAt: number }).__shownAt;
-      const scriptsBeforeShown = performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime <= shownAtMs && new URL(entry.name).pathname.endsWith(".js"))
-        .map((entry) => new URL(entry.name).pathname);
-      return { shownAtMs, scriptsBeforeShown };
-    });
+    return await visitIn(context, server);
   } finally {
     await context.close();
   }
@@ -91,8 +101,8 @@ function gzippedKb(distDir: string, paths: readonly string[]): number {
 async function firstScreenKb(browser: Browser, distDir: string): Promise<number> {
   const server = await startLocalServer({ port: 0, distDir, log: () => undefined });
   try {
-    await visit(browser, server, true);
-    return gzippedKb(distDir, (await visit(browser, server, true)).scriptsBeforeShown);
+    await coldVisit(browser, server, true);
+    return gzippedKb(distDir, (await coldVisit(browser, server, true)).scriptsBeforeShown);
   } finally {
     await server.close();
   }
@@ -114,17 +124,30 @@ export async function run({ root }: BenchContext): Promise<BenchReport> {
   try {
     const shipped = await firstScreenKb(browser, distDir);
     const withDsn = await firstScreenKb(browser, withDsnDir);
-    const appTimes: number[] = [];
-    const minimalTimes: number[] = [];
-    for (let turn = 0; turn < warmUpTurns + measuredTurns; turn += 1) {
-      const appVisit = await visit(browser, app, true);
-      const minimalVisit = await visit(browser, minimal, false);
-      if (turn < warmUpTurns) continue;
-      appTimes.push(appVisit.shownAtMs);
-      minimalTimes.push(minimalVisit.shownAtMs);
+    const cold = { app: [] as number[], minimal: [] as number[] };
+    const warm = { app: [] as number[], minimal: [] as number[] };
+    const profiles = {
+      app: await newProfile(browser, app, true),
+      minimal: await newProfile(browser, minimal, false),
+    };
+    try {
+      for (let turn = 0; turn < warmUpTurns + measuredTurns; turn += 1) {
+        const turnTimes = {
+          warmApp: (await visitIn(profiles.app, app)).shownAtMs,
+          warmMinimal: (await visitIn(profiles.minimal, minimal)).shownAtMs,
+          coldApp: (await coldVisit(browser, app, true)).shownAtMs,
+          coldMinimal: (await coldVisit(browser, minimal, false)).shownAtMs,
+        };
+        // The warm-up visits fill the profiles' caches (the script code cache takes more than one visit).
+        if (turn < warmUpTurns) continue;
+        warm.app.push(turnTimes.warmApp);
+        warm.minimal.push(turnTimes.warmMinimal);
+        cold.app.push(turnTimes.coldApp);
+        cold.minimal.push(turnTimes.coldMinimal);
+      }
+    } finally {
+      await Promise.all([profiles.app.close(), profiles.minimal.close()]);
     }
-    const appMedian = median(appTimes);
-    const minimalMedian = median(minimalTimes);
     return {
       name: "App start (returning user, 412 × 823, Chromium, loopback server)",
       metrics: [
@@ -135,13 +158,28 @@ export async function run({ root }: BenchContext): Promise<BenchReport> {
           unit: "kB",
           budget: budgets.firstScreenKb,
         },
-        { name: "navigation to main screen visually complete, median", value: appMedian, unit: "ms" },
-        { name: "minimal React page, median", value: minimalMedian, unit: "ms" },
         {
-          name: "main screen / minimal page",
-          value: appMedian / minimalMedian,
+          name: "returning user: navigation to main screen visually complete, median",
+          value: median(warm.app),
+          unit: "ms",
+        },
+        { name: "returning user: minimal React page, median", value: median(warm.minimal), unit: "ms" },
+        {
+          name: "returning user: main screen / minimal page",
+          value: median(warm.app) / median(warm.minimal),
           unit: "×",
           budget: budgets.versusMinimal,
+        },
+        {
+          name: "empty cache: navigation to main screen visually complete, median",
+          value: median(cold.app),
+          unit: "ms",
+        },
+        { name: "empty cache: minimal React page, median", value: median(cold.minimal), unit: "ms" },
+        {
+          name: "empty cache: main screen / minimal page",
+          value: median(cold.app) / median(cold.minimal),
+          unit: "×",
         },
       ],
     };

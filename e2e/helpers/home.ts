@@ -94,6 +94,15 @@ export function statusesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __statusesSeen: string[] }).__statusesSeen);
 }
 
+/** The grab strip's box, once its drag has arrived (moments after the first screen). */
+export async function draggableStrip(page: Page): Promise<{ x: number; y: number }> {
+  const strip = page.locator(".ar-sheet-grab[data-draggable]");
+  await expect(strip).toHaveCount(1);
+  const box = await strip.boundingBox();
+  if (box === null) throw new Error("The sheet's grab strip is not on screen.");
+  return box;
+}
+
 /** Where the sheet's grab strip's top edge is, as a share of the area's height from the bottom. */
 export async function sheetFactor(page: Page): Promise<number> {
   const box = await page.locator(".ar-sheet-grab").boundingBox();

@@ -3,8 +3,9 @@ import { expect, type Page } from "@playwright/test";
 
 export const introTitles = ["We are Amber Relay VPN", "Privacy Protection", "Fast and Limitless!"] as const;
 
+/** The splash: the page's own until the first build, then the app's (which looks the same). */
 export function splash(page: Page) {
-  return page.locator(".splash-screen");
+  return page.locator(".boot-frame, .splash-screen");
 }
 
 export async function expectIntro(page: Page, slide = 0): Promise<void> {
@@ -53,7 +54,7 @@ export async function watchSplash(page: Page): Promise<void> {
     const flags = window as unknown as { __splashSeen: boolean };
     flags.__splashSeen = false;
     new MutationObserver(() => {
-      if (document.querySelector(".splash-screen")) flags.__splashSeen = true;
+      if (document.querySelector(".boot-frame, .splash-screen")) flags.__splashSeen = true;
     }).observe(document.body, { childList: true, subtree: true });
   });
 }

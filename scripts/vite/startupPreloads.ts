@@ -1,6 +1,6 @@
-// Lets the browser fetch at once what start-up would otherwise ask for one after another: the preference
-// store's web code (the first screen waits for the store), and the text faces the first screen draws. The
-// translation files and the icon face are unhashed, so index.html names them itself.
+// Lets the browser fetch at once what start-up would otherwise ask for one after another: the text faces
+// the first screen draws. The translation files and the icon face are unhashed, so index.html names them
+// itself.
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
 /** The Poppins faces the splash and the main screen use. */
@@ -16,32 +16,20 @@ export function startupPreloadsPlugin(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const files = Object.values(bundle);
-        const store = files.find(
-          (file) => file.type === "chunk" && file.facadeModuleId?.includes("@capacitor/preferences") === true,
-        );
-        if (!store) throw new Error("The build has no chunk for the preference store's web code.");
         const faces = files.filter(
           (file) => file.type === "asset" && firstScreenFaces.test(file.fileName.split("/").pop() ?? ""),
         );
-        const tags: HtmlTagDescriptor[] = [
-          {
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${store.fileName}` },
-            injectTo: "head",
+        return faces.map((face): HtmlTagDescriptor => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            as: "font",
+            type: "font/woff2",
+            crossorigin: true,
+            href: `./${face.fileName}`,
           },
-          ...faces.map((face): HtmlTagDescriptor => ({
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "font",
-              type: "font/woff2",
-              crossorigin: true,
-              href: `./${face.fileName}`,
-            },
-            injectTo: "head",
-          })),
-        ];
-        return tags;
+          injectTo: "head",
+        }));
       },
     },
   };

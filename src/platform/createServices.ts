@@ -16,6 +16,7 @@ import { WebSocketTransport } from "./channels/webSocketTransport";
 import { createCrashReporter } from "./crashReporter";
 import { I18nextTranslator } from "./i18nextTranslator";
 import { IndexedDbStore } from "./indexedDbStore";
+import { WebStorageStore } from "./webStorageStore";
 import { cryptoRandom } from "./randomSource";
 import {
   reportError,
@@ -78,7 +79,7 @@ export function createServices(): Services {
   const assets = { readText: readAsset };
   return {
     os,
-    store: new CapacitorStore(),
+    store: os === "web" ? new WebStorageStore() : new CapacitorStore(),
     largeStore: new IndexedDbStore(),
     channels:
       os === "web"

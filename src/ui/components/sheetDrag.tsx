@@ -2,7 +2,7 @@
 // was last moved. Bound to the strip's element rather than through props, so that it can arrive after the
 // first screen (the gesture library is not needed to draw it).
 import { useDrag } from "@use-gesture/react";
-import type { RefObject } from "react";
+import { useEffect, type RefObject } from "react";
 import type { DragDirection, SheetController } from "../../core/provider/sheetController";
 
 function directionOf(raised: number): DragDirection {
@@ -12,9 +12,15 @@ function directionOf(raised: number): DragDirection {
 export interface SheetDragProps {
   controller: SheetController;
   strip: RefObject<HTMLDivElement | null>;
+  /** Told once the strip follows drags, and again when it no longer does. */
+  onBound: (bound: boolean) => void;
 }
 
-export function SheetDrag({ controller, strip }: SheetDragProps) {
+export function SheetDrag({ controller, strip, onBound }: SheetDragProps) {
+  useEffect(() => {
+    onBound(true);
+    return () => onBound(false);
+  }, [onBound]);
   useDrag(
     ({ first, last, xy: [, y], initial: [, startY], memo }) => {
       let start = memo as number | undefined;

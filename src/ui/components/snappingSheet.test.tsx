@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import { SheetController, sheetPositions, type FrameSource } from "../../core/provider/sheetController";
 import { installServices } from "../../platform/services";
 import { fakeServices } from "../../platform/testing/fakeServices";
-import { sheetDrag, SnappingSheet } from "./snappingSheet";
+import { SnappingSheet } from "./snappingSheet";
 
 class ManualFrames implements FrameSource {
   private waiting: Array<(timeMs: number) => void> = [];
@@ -44,12 +44,10 @@ async function renderSheet() {
       />
     </div>,
   );
-  // The drag's code is there; it binds after the sheet's first frame, in the commit that frame starts.
-  await sheetDrag.preload();
-  for (let round = 0; round < 2; round += 1)
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const area = screen.container.querySelector(".ar-sheet-area") as HTMLElement;
   const strip = screen.container.querySelector(".ar-sheet-grab") as HTMLElement;
+  // The drag arrives after the sheet's first frame.
+  await expect.poll(() => strip.dataset.draggable).toBe("true");
   const body = screen.container.querySelector(".ar-sheet-body") as HTMLElement;
   /** The strip's middle, measured from the area's bottom: what the controller calls the position. */
   const shownPosition = (): number =>

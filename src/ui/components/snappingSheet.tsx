@@ -47,6 +47,8 @@ export function SnappingSheet({ controller, grabbing, sheetBody, background }: S
   const body = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const dragWanted = useFirstFrameDrawn();
+  // The strip shows a grab cursor once it can be dragged.
+  const [draggable, setDraggable] = useState(false);
 
   useLayoutEffect(() => {
     const areaElement = area.current;
@@ -87,10 +89,10 @@ export function SnappingSheet({ controller, grabbing, sheetBody, background }: S
     <div ref={area} className="ar-sheet-area">
       <div className="ar-sheet-background">{background}</div>
       <div ref={sheet} className="ar-sheet">
-        <div ref={strip} className="ar-sheet-grab">
+        <div ref={strip} className="ar-sheet-grab" data-draggable={draggable || undefined}>
           {grabbing}
         </div>
-        {dragWanted && <sheetDrag.View controller={controller} strip={strip} />}
+        {dragWanted && <sheetDrag.View controller={controller} strip={strip} onBound={setDraggable} />}
         <div ref={body} className="ar-sheet-body">
           {sheetBody}
         </div>
