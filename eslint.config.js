@@ -10,10 +10,6 @@ const platformOnly = [
     group: ["@capacitor/*", "@capacitor-community/*", "@capawesome/*", "capacitor-plugin-*"],
     message: "Use the facilities of src/platform.",
   },
-  {
-    group: ["i18next", "react-i18next", "i18next-*"],
-    message: "Use the localisation facility of src/platform.",
-  },
   { group: ["@sentry/*"], message: "Use the crash reporter of src/platform." },
   { group: ["idb-keyval"], message: "Use the large-value store of src/platform." },
 ];

@@ -20,7 +20,6 @@ const browserDependencies = [
   "capacitor-plugin-app-tracking-transparency",
   "d3-ease",
   "embla-carousel-react",
-  "i18next",
   "idb-keyval",
   "lottie-web/build/player/lottie_light",
   "react",

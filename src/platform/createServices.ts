@@ -14,7 +14,7 @@ import { CapacitorStore } from "./capacitorStore";
 import { CapacitorTransport } from "./channels/capacitorTransport";
 import { WebSocketTransport } from "./channels/webSocketTransport";
 import { createCrashReporter } from "./crashReporter";
-import { I18nextTranslator } from "./i18nextTranslator";
+import { JsonTranslator } from "./jsonTranslator";
 import { IndexedDbStore } from "./indexedDbStore";
 import { WebStorageStore } from "./webStorageStore";
 import { cryptoRandom } from "./randomSource";
@@ -86,7 +86,7 @@ export function createServices(): Services {
         ? new WebSocketTransport(engineAddress(window.location, settings.engineUrl))
         : new CapacitorTransport(),
     crashReporter: createCrashReporter(settings.sentryDsn),
-    translator: new I18nextTranslator(assets),
+    translator: new JsonTranslator(assets),
     share: { shareText },
     urlOpener: { open: (url) => Browser.open({ url }) },
     packageInfo: { get: () => packageInfo(os) },
