@@ -12,7 +12,6 @@ import { createServices } from "./platform/createServices";
 import { installServices, reportError, services } from "./platform/services";
 import { installTrustedTypesPolicy } from "./platform/trustedTypes";
 import { AppView } from "./ui/appView";
-import { prefetchStartScreen } from "./ui/root";
 import "./ui/fonts.css";
 import "./ui/theme.css";
 
@@ -51,7 +50,6 @@ async function main(): Promise<void> {
   });
   const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
   await holders.ui.localisation.init().catch(reportError);
-  prefetchStartScreen();
   // The same locales the first build hands the layer; choosing and loading here saves that build a round.
   holders.ui.configureLocalisation();
   await holders.ui.localisation.whenReady();

@@ -1,33 +1,24 @@
 // The root view: starts the app-wide services once per run, then shows the splash until the preference
 // store is open and the translations can be shown and, from then on, the screen the two first-run flags
 // choose. A rebuild re-reads the flags but never shows the splash again.
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { useHolders } from "../core/provider/holders";
 import { UIProvider } from "../core/provider/uiProvider";
 import { useNotifier } from "../core/provider/useNotifier";
 import { VpnProvider } from "../core/provider/vpnProvider";
 import { Preferences } from "../core/utils/preferences";
 import { reportError, services } from "../platform/services";
+import { IntroScreen } from "./screens/introScreen";
 import { MainScreen } from "./screens/mainScreen";
+import { PrivacyPolicyIntroScreen } from "./screens/privacyPolicyScreen";
 import type { RootState } from "./rootState";
 import { SplashScreen } from "./screens/splashScreen";
-
-// A returning user never sees the first-run screens, so their code (the slides' carousel among it) loads
-// only when they are shown; the splash stays until it has.
-const loadIntroScreen = () => import("./screens/introScreen");
-const loadPrivacyPolicyScreen = () => import("./screens/privacyPolicyScreen");
-const IntroScreen = lazy(() => loadIntroScreen().then(({ IntroScreen }) => ({ default: IntroScreen })));
-const PrivacyPolicyIntroScreen = lazy(() =>
-  loadPrivacyPolicyScreen().then(({ PrivacyPolicyIntroScreen }) => ({ default: PrivacyPolicyIntroScreen })),
-);
 
 export type RootScreen = "splash" | "intro" | "privacyPolicy" | "main";
 
 /** Flags found to hold a value of another type, each reported once per run however often the root builds. */
 class FlagReader {
   private readonly reported = new Set<string>();
-
-  constructor(private readonly report: (error: unknown) => void = reportError) {}
 
   /** A flag's value, or false when the store holds something of another type under it. */
   read(key: string, read: () => boolean): boolean {
@@ -36,7 +27,7 @@ class FlagReader {
     } catch (error) {
       if (!this.reported.has(key)) {
         this.reported.add(key);
-        this.report(error);
+        reportError(error);
       }
       return false;
     }
@@ -52,17 +43,6 @@ class FlagReader {
 function startScreen(flags: FlagReader): RootScreen {
   const preferences = Preferences.loaded();
   return preferences === null ? "splash" : flags.chooseScreen(preferences);
-}
-
-/**
- * Starts fetching the code of the first-run screen the loaded store's flags choose, so that it arrives
- * while the translations load rather than after them. A failure here is the screen's own to show.
- */
-export function prefetchStartScreen(): void {
-  const screen = startScreen(new FlagReader(() => undefined));
-  const load =
-    screen === "intro" ? loadIntroScreen : screen === "privacyPolicy" ? loadPrivacyPolicyScreen : null;
-  load?.().catch(() => undefined);
 }
 
 /** Runs one start-up call without waiting; whatever it throws or rejects with is reported. */
@@ -118,17 +98,9 @@ export function Root() {
     case "splash":
       return <SplashScreen />;
     case "intro":
-      return (
-        <Suspense fallback={<SplashScreen />}>
-          <IntroScreen root={state} />
-        </Suspense>
-      );
+      return <IntroScreen root={state} />;
     case "privacyPolicy":
-      return (
-        <Suspense fallback={<SplashScreen />}>
-          <PrivacyPolicyIntroScreen root={state} />
-        </Suspense>
-      );
+      return <PrivacyPolicyIntroScreen root={state} />;
     case "main":
       return <MainScreen />;
     default:
