@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalServer, type LocalServer } from "./localServer";
 
@@ -21,6 +21,13 @@ beforeAll(async () => {
   await writeFile(join(dist, "static/index-AbC123_x.js"), script);
   await writeFile(join(dist, "assets/languages/en.json"), JSON.stringify({ welcome: "Hello" }));
   await writeFile(join(dist, "robots.txt"), "User-agent: *\nAllow: /\n");
+  // A build's own copies, told apart from on-the-fly compression by what they hold.
+  await writeFile(join(dist, "static/chunk-Pre123_x.js"), script);
+  await writeFile(
+    join(dist, "static/chunk-Pre123_x.js.br"),
+    brotliCompressSync("// the build's brotli copy\n"),
+  );
+  await writeFile(join(dist, "static/chunk-Pre123_x.js.gz"), gzipSync("// the build's gzip copy\n"));
   server = await startLocalServer({ port: 0, distDir: dist, log: () => undefined });
 });
 
@@ -65,6 +72,20 @@ describe("the built app's delivery", () => {
       expect(response.headers["content-encoding"], path).toBe(encoding);
       expect(decompress(response.body).toString("utf8"), path).toBe(text);
     }
+  });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync, "// the build's brotli copy\n"],
+    ["gzip", "gzip", gunzipSync, "// the build's gzip copy\n"],
+  ] as const)("sends the build's own copy as it is to %s", async (accepted, encoding, decompress, copy) => {
+    const response = await get("/static/chunk-Pre123_x.js", accepted);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers["content-type"]).toMatch(/javascript/);
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decompress(response.body).toString("utf8")).toBe(copy);
+    const plain = await get("/static/chunk-Pre123_x.js", "identity");
+    expect(plain.body.toString("utf8")).toBe(script);
   });
 
   it("sends files as they are to a browser that accepts no compression", async () => {
