@@ -499,20 +499,19 @@ describe("rendering cost", () => {
 
   it.each<[string, ReadonlyArray<(bed: Bed) => void>, Partial<Record<HomePart, number>>]>([
     [
-      "status events render only the figures they change",
+      "status events render no part: the figures write their texts",
       statuses([
         ["1 kB", "1 kB"],
         ["2 kB", "1 kB"],
         ["3 kB", "2 kB"],
         ["4 kB", "2 kB"],
       ]),
-      { download: 4, upload: 2 },
+      {},
     ],
-    ["repeated figures render nothing", statuses(Array.from({ length: 10 }, () => ["  ", ""] as const)), {}],
     [
-      "a stage change renders the header, the button and the figures it hides",
+      "a stage change renders the header and the button",
       [(bed) => emitStatus(bed, "5 kB", "6 kB"), (bed) => emitStage(bed, "DISCONNECTED")],
-      { header: 1, button: 1, download: 2, upload: 2 },
+      { header: 1, button: 1 },
     ],
     [
       "a new server renders the location block alone",

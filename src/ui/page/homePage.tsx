@@ -1,8 +1,9 @@
 // The home page: title bar, status header, the pulsing connect button, the selected server and the traffic
-// figures. Each session part observes only what it shows of the session, so a status event renders just the
-// figures it changed; the pulse and the ripple are compositor animations, so they never render the page.
+// figures. Each session part observes only what it shows of the session, and the traffic figures write their
+// own texts, so a status event renders nothing; the pulse and the ripple are compositor animations, so they
+// never render the page either.
 import { stages } from "../../../protocol/engineProtocol";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
 import type { VpnConfig } from "../../core/models/vpnConfig";
 import { type Holders, useHolders } from "../../core/provider/holders";
@@ -290,11 +291,38 @@ function _currentLocationWidget(state: PageState) {
   );
 }
 
-/** One figure of the traffic block; the engine's figures read left to right in every language. */
-function trafficValue(figure: "download" | "upload", text: string) {
+/**
+ * One figure of the traffic block, the engine's figures reading left to right in every language. It changes
+ * on nearly every status event, so it follows the session by writing its text, which is all such a change
+ * takes: no render, no commit. A render of the page (a language change) shows the same text.
+ */
+function TrafficFigure({
+  figure,
+  select,
+}: {
+  figure: "download" | "upload";
+  select: (vpn: VpnProvider) => string;
+}) {
+  const vpn = useHolders().vpn;
+  const element = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const shown = element.current;
+    if (!shown) return undefined;
+    const follow = (): void => {
+      const text = select(vpn);
+      // The one text node is changed in place, as a render would: nothing is created or laid out anew.
+      const node = shown.firstChild;
+      if (node instanceof Text && node === shown.lastChild) {
+        if (node.data !== text) node.data = text;
+      } else shown.textContent = text;
+    };
+    follow();
+    return vpn.addListener(follow);
+  }, [vpn, select]);
+  useRenderProbe(figure);
   return (
-    <span className="beranda-traffic-value" data-testid={figure} dir="ltr">
-      {text}
+    <span ref={element} className="beranda-traffic-value" data-testid={figure} dir="ltr">
+      {select(vpn)}
     </span>
   );
 }
@@ -304,15 +332,11 @@ function _connectionInfo(t: T) {
     <section className="beranda-traffic">
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("download")}</span>
-        <SessionPart part="download" select={downloadOf}>
-          {(text) => trafficValue("download", text)}
-        </SessionPart>
+        <TrafficFigure figure="download" select={downloadOf} />
       </div>
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("upload")}</span>
-        <SessionPart part="upload" select={uploadOf}>
-          {(text) => trafficValue("upload", text)}
-        </SessionPart>
+        <TrafficFigure figure="upload" select={uploadOf} />
       </div>
     </section>
   );
