@@ -52,6 +52,9 @@ async function openMainScreenOf(page: Page, server: LocalServer): Promise<void> 
   await seedPreferences(page, { first_open: true, "privacy-policy": true }, server.url);
   await page.goto(`${server.url}/`);
   await expectMainScreen(page);
+  // The server serves the app's code too: the parts fetched after the first screen are in before a test
+  // stops it.
+  await page.waitForLoadState("networkidle");
 }
 
 /** The home page's current-location button raises the sheet. */

@@ -1,8 +1,9 @@
 // The draggable bottom sheet over a background: a 100-tall grab strip that moves with the finger and settles on
 // a resting position, and a body below it that scrolls its own content. Its controller places it each frame,
 // or at once when the user asked for reduced motion.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { SheetController, SheetView } from "../../core/provider/sheetController";
+import { useAfterFirstPaint } from "./afterFirstPaint";
 import { lazyPart } from "./lazyPart";
 import { prefersReducedMotion } from "./motionPreferences";
 import "./styles.css";
@@ -22,7 +23,7 @@ function NoDrag() {
 }
 
 /**
- * The drag is fetched once the first frame is drawn; until it arrives the sheet moves through its handle,
+ * The drag is fetched once the first frame is painted; until it arrives the sheet moves through its handle,
  * as it does from the keyboard, and a drag that cannot be loaded is reported and leaves it so.
  */
 export const sheetDrag = lazyPart(
@@ -31,22 +32,12 @@ export const sheetDrag = lazyPart(
   NoDrag,
 );
 
-/** False until the first frame with the sheet has been drawn. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return drawn;
-}
-
 export function SnappingSheet({ controller, grabbing, sheetBody, background }: SnappingSheetProps) {
   const area = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
-  const dragWanted = useFirstFrameDrawn();
+  const dragWanted = useAfterFirstPaint();
   // The strip shows a grab cursor once it can be dragged.
   const [draggable, setDraggable] = useState(false);
 

@@ -10,6 +10,7 @@ import { type SheetController, sheetPositions } from "../../core/provider/sheetC
 import { UIProvider } from "../../core/provider/uiProvider";
 import { useNotifier } from "../../core/provider/useNotifier";
 import { reportError, services } from "../../platform/services";
+import { useAfterFirstPaint } from "../components/afterFirstPaint";
 import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
 import { useBackHandler, useScreenPushed } from "../components/navigator";
@@ -136,6 +137,8 @@ export function MainScreen() {
   const sheetHidesCity = useSheetHidesCity(controller);
   const screenPushed = useScreenPushed();
   const cityPlaying = !sheetHidesCity && !screenPushed;
+  // The lowered sheet shows no more of its chooser than a sliver, so the first frame goes without it.
+  const chooserWanted = useAfterFirstPaint();
 
   useEffect(() => {
     let idle: (() => void) | null = null;
@@ -173,7 +176,7 @@ export function MainScreen() {
         grabbing={<NavigationCard handleRef={handleRef} />}
         sheetBody={
           <SheetBody controller={controller} handleRef={handleRef}>
-            <SelectVpnScreen scrollRef={scrollRef} />
+            {chooserWanted && <SelectVpnScreen scrollRef={scrollRef} />}
           </SheetBody>
         }
       />
