@@ -113,6 +113,17 @@ describe("LottiePlayer", () => {
     expect(at(134)).not.toBe(at(132));
   });
 
+  it("starts its frames on the timeline's frame grid, so they change with the page's other stepped animations", async () => {
+    const screen = await render(<LottiePlayer path={animationPath} className="probe" />);
+    const box = screen.container.querySelector<HTMLDivElement>("div.probe");
+    await expect.poll(() => runningIn(box)).toEqual(["running"]);
+    const frameMs = 1000 / 30;
+    for (const animation of stageOf(box)?.getAnimations({ subtree: true }) ?? []) {
+      const start = Number(animation.startTime);
+      expect(Math.abs(start / frameMs - Math.round(start / frameMs))).toBeLessThan(1e-6);
+    }
+  });
+
   it("holds on its first frame while the user asks for reduced motion", async () => {
     stubReducedMotion();
     const screen = await render(<LottiePlayer path={animationPath} className="probe" />);

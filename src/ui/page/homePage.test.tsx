@@ -665,6 +665,16 @@ describe("the ripple and the pulse", () => {
     expect(animations.every((animation) => animation.playState === "idle")).toBe(true);
   });
 
+  it("steps pulse and rings at 30 frames a second from the frame grid the city's animation starts on", async () => {
+    const { page } = await showPage();
+    const frameMs = 1000 / 30;
+    for (const animation of pulseAnimations(page)) {
+      expect(animation.effect?.getTiming().easing).toBe("steps(60)");
+      const start = Number(animation.startTime);
+      expect(Math.abs(start / frameMs - Math.round(start / frameMs))).toBeLessThan(1e-6);
+    }
+  });
+
   it("holds pulse and rings at the period's start while the user asks for reduced motion", async () => {
     stubReducedMotion();
     try {

@@ -1,8 +1,13 @@
 // The home page's one pulse clock: a value that runs from 0 to 1 over two seconds and starts again at 0. The
 // button's scale and the ripple's rings follow it as compositor animations on one start time, so they stay
-// in phase and a running pulse costs the main thread nothing.
+// in phase and a running pulse costs the main thread nothing. They step at 30 frames a second, in step with
+// the city's animation: each step moves a ring by under a pixel, and the page is drawn 30 times a second
+// instead of at every display refresh, each drawing being a task for the main thread.
+import { onFrameGrid } from "../components/frameGrid";
 
 const pulsePeriodMs = 2000;
+const framesPerPeriod = 60;
+const frameMs = pulsePeriodMs / framesPerPeriod;
 
 /** Keyframes over one period from `frame(t)`, t in [0, 1], sampled finely enough for curved paths. */
 export function sampledKeyframes(frame: (t: number) => Keyframe, samples = 40): Keyframe[] {
@@ -25,7 +30,7 @@ export class PulseAnimation {
   /** Starts the period on every driven animation, now and for those added later. */
   start(): void {
     if (this.origin !== null) return;
-    this.origin = timelineNow();
+    this.origin = onFrameGrid(timelineNow(), frameMs);
     for (const animation of this.animations) animation.startTime = this.origin;
   }
 
@@ -43,7 +48,7 @@ export class PulseAnimation {
     const animation = element.animate(keyframes, {
       duration: pulsePeriodMs,
       iterations: Infinity,
-      easing: "linear",
+      easing: `steps(${framesPerPeriod}, end)`,
     });
     if (this.origin === null) hold(animation);
     else animation.startTime = this.origin;

@@ -1,6 +1,7 @@
 // A scene put into the page: boxes as elements whose tracks run as Web Animations (transform and opacity run
 // on the compositor, so a playing loop costs the main thread next to nothing), still art as SVG, drawn at the
 // file's frame rate. All tracks share one clock: play, hold and show-a-frame act on them together.
+import { onFrameGrid } from "../frameGrid";
 import type { BoxNode, Scene, SceneNode, VectorNode } from "./lottieScene";
 
 const svgNamespace = "http://www.w3.org/2000/svg";
@@ -104,7 +105,11 @@ export class LottieMotion {
     if (this.playing) return;
     this.playing = true;
     const now = document.timeline.currentTime;
-    const origin = (typeof now === "number" ? now : performance.now()) - this.heldAt;
+    // On the shared grid, so the loop's frames change with the other stepped animations' and are drawn with them.
+    const origin = onFrameGrid(
+      (typeof now === "number" ? now : performance.now()) - this.heldAt,
+      this.scene.durationMs / this.scene.frames,
+    );
     for (const animation of this.animations) animation.startTime = origin;
   }
 
