@@ -14,6 +14,8 @@ import { viteBuild } from "../viteBuild";
 const measureSeconds = 4;
 const rounds = 3;
 const taps = 10;
+/** A tap whose "start" has not reached the engine by then failed: the bench says so instead of hanging. */
+const startWaitMs = 10_000;
 const viewport = { width: 412, height: 823 };
 const budgets = { restMsPerSecond: 3, connectedMsPerSecond: 6, allThreadsMsPerSecond: 10 };
 
@@ -105,8 +107,15 @@ async function tapToStart(page: Page, server: LocalServer): Promise<number[]> {
     for (let i = 0; i < taps; i += 1) {
       await engine.stop();
       await page.locator(".beranda-status", { hasText: /^UNPROTECTED$/ }).waitFor();
-      const arrived = new Promise<number>((done) => {
-        received = () => done(performance.now());
+      const arrived = new Promise<number>((done, fail) => {
+        const timer = setTimeout(
+          () => fail(new Error(`Tap ${i + 1}: the engine got no "start" within ${startWaitMs / 1000} s.`)),
+          startWaitMs,
+        );
+        received = () => {
+          clearTimeout(timer);
+          done(performance.now());
+        };
       });
       const tappedAt = performance.now();
       await page.locator("button.beranda-connect").click({ force: true, noWaitAfter: true });
