@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
-import type { BenchContext, BenchReport } from "../benchCase";
+import type { BenchContext, BenchMetric, BenchReport } from "../benchCase";
 import { median } from "../median";
 import { seedReturningUser } from "../returningUser";
 import { viteBuild } from "../viteBuild";
@@ -108,6 +108,21 @@ async function firstScreenKb(browser: Browser, distDir: string): Promise<number>
   }
 }
 
+/** The medians of one kind of visit to both pages, and their ratio (with its budget, where it has one). */
+function startMetrics(
+  visit: string,
+  times: { app: number[]; minimal: number[] },
+  budget?: number,
+): BenchMetric[] {
+  const app = median(times.app);
+  const minimal = median(times.minimal);
+  return [
+    { name: `${visit}: navigation to main screen visually complete, median`, value: app, unit: "ms" },
+    { name: `${visit}: minimal React page, median`, value: minimal, unit: "ms" },
+    { name: `${visit}: main screen / minimal page`, value: app / minimal, unit: "×", budget },
+  ];
+}
+
 export async function run({ root }: BenchContext): Promise<BenchReport> {
   const withDsnDir = resolve(root, "bench-dist/with-dsn");
   viteBuild(root, ["--outDir", withDsnDir, "--emptyOutDir"], { VITE_SENTRY_DSN: benchDsn });
@@ -158,29 +173,8 @@ export async function run({ root }: BenchContext): Promise<BenchReport> {
           unit: "kB",
           budget: budgets.firstScreenKb,
         },
-        {
-          name: "returning user: navigation to main screen visually complete, median",
-          value: median(warm.app),
-          unit: "ms",
-        },
-        { name: "returning user: minimal React page, median", value: median(warm.minimal), unit: "ms" },
-        {
-          name: "returning user: main screen / minimal page",
-          value: median(warm.app) / median(warm.minimal),
-          unit: "×",
-          budget: budgets.versusMinimal,
-        },
-        {
-          name: "empty cache: navigation to main screen visually complete, median",
-          value: median(cold.app),
-          unit: "ms",
-        },
-        { name: "empty cache: minimal React page, median", value: median(cold.minimal), unit: "ms" },
-        {
-          name: "empty cache: main screen / minimal page",
-          value: median(cold.app) / median(cold.minimal),
-          unit: "×",
-        },
+        ...startMetrics("returning user", warm, budgets.versusMinimal),
+        ...startMetrics("empty cache", cold),
       ],
     };
   } finally {

@@ -424,15 +424,17 @@ describe("the traffic block", () => {
 });
 
 describe("rendering cost", () => {
+  const none: Record<HomePart, number> = {
+    page: 0,
+    header: 0,
+    button: 0,
+    location: 0,
+    download: 0,
+    upload: 0,
+  };
+
   async function countedPage() {
-    const counts: Record<HomePart, number> = {
-      page: 0,
-      header: 0,
-      button: 0,
-      location: 0,
-      download: 0,
-      upload: 0,
-    };
+    const counts: Record<HomePart, number> = { ...none };
     const bed = makeBed({ pool, stored: { token: '"germany"' }, profiles: { germany: profile({}) } });
     bed.holders.vpn.initialize();
     const screen = await renderWithBed(
@@ -482,14 +484,6 @@ describe("rendering cost", () => {
     >;
   }
 
-  const none: Record<HomePart, number> = {
-    page: 0,
-    header: 0,
-    button: 0,
-    location: 0,
-    download: 0,
-    upload: 0,
-  };
   const statuses = (figures: ReadonlyArray<readonly [string, string]>) =>
     figures.map(
       ([down, up]) =>
