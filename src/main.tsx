@@ -12,6 +12,7 @@ import { createServices } from "./platform/createServices";
 import { installServices, reportError, services } from "./platform/services";
 import { installTrustedTypesPolicy } from "./platform/trustedTypes";
 import { AppView } from "./ui/appView";
+import { whenIdle } from "./ui/components/whenIdle";
 import "./ui/fonts.css";
 import "./ui/theme.css";
 
@@ -30,12 +31,9 @@ async function checkNotificationPermission(): Promise<void> {
 
 /** Runs `task` after the page's load event, in the first idle moment after it. */
 function afterStartUp(task: () => void): void {
-  const whenIdle = (): void => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 5000 });
-    else setTimeout(task, 0);
-  };
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
+  const later = (): void => void whenIdle(task, 5000);
+  if (document.readyState === "complete") later();
+  else window.addEventListener("load", later, { once: true });
 }
 
 async function main(): Promise<void> {

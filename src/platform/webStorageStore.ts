@@ -6,6 +6,10 @@ import type { KeyValueStore } from "./keyValueStore";
 
 const prefix = "CapacitorStorage.";
 
+function rejection(error: unknown): Promise<never> {
+  return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+}
+
 export class WebStorageStore implements KeyValueStore {
   // Looked up on use: a browser that refuses storage throws here, and the caller hears of it as a rejection.
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}
@@ -22,7 +26,7 @@ export class WebStorageStore implements KeyValueStore {
       }
       return Promise.resolve(entries);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return rejection(error);
     }
   }
 
@@ -31,7 +35,7 @@ export class WebStorageStore implements KeyValueStore {
       this.storage().setItem(prefix + key, value);
       return Promise.resolve();
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return rejection(error);
     }
   }
 }

@@ -14,6 +14,7 @@ import { useAfterFirstPaint } from "../components/afterFirstPaint";
 import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
 import { useBackHandler, useScreenPushed } from "../components/navigator";
+import { whenIdle } from "../components/whenIdle";
 import { useT } from "../components/useT";
 import { sheetDrag, SnappingSheet } from "../components/snappingSheet";
 import { BerandaPage } from "../page/homePage";
@@ -29,16 +30,6 @@ const raisedAbove = 300;
 const stripHalf = 50;
 /** The share of the area's height the city fills, from the bottom. */
 const cityShare = 0.5;
-
-/** Runs `task` in the browser's next idle moment (within a second); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
 
 /** True while the sheet's body lies over the whole city; only a change of that answer renders. */
 function useSheetHidesCity(controller: SheetController): boolean {
@@ -146,7 +137,7 @@ export function MainScreen() {
       services().ads.start().catch(reportError);
       idle = whenIdle(() => {
         for (const part of laterParts) void part.preload();
-      });
+      }, 1000);
     });
     return () => {
       cancelAnimationFrame(frame);
