@@ -21,20 +21,22 @@ const warmUpTurns = 3;
 const measuredTurns = 15;
 /** An address of the reserved .invalid domain: the build carries the SDK, and no report can leave. */
 const benchDsn = "https://bench@crash-reports.invalid/1";
+const shownBinding = "__benchShown";
+const shownTimeoutMs = 30_000;
 
 /**
- * Marks, in page time (ms since navigation), the first frame in which `complete` holds: checked on every
+ * Reports, in page time (ms since navigation), the first frame in which `complete` holds: checked on every
  * animation frame, which runs just before that frame is painted. Plain text, so no bundler code leaks in.
+ * The report goes out through a binding: until then the harness runs nothing in the page, since its own
+ * scripts, evaluated while the page starts, would take the page's main thread.
  */
 const watchFor = (complete: string): string => `
-  window.__shownAt = null;
   const check = () => {
-    if (${complete}) window.__shownAt = performance.now();
+    if (${complete}) window.${shownBinding}(performance.now());
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 `;
-
 const mainScreenComplete = `
   document.querySelectorAll('nav .amber-icon').length === 3 &&
   document.fonts.check('16px AmberIcons', '\\ue803') &&
@@ -50,24 +52,37 @@ interface Visit {
 
 const viewport = { width: 412, height: 823 };
 
+/** Each profile's page reports here the time its current visit was visually complete. */
+const shownReports = new WeakMap<BrowserContext, (shownAtMs: number) => void>();
+
+function nextShown(context: BrowserContext): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The page was not visually complete within ${shownTimeoutMs / 1000} s.`)),
+      shownTimeoutMs,
+    );
+    shownReports.set(context, (shownAtMs) => {
+      clearTimeout(timer);
+      resolve(shownAtMs);
+    });
+  });
+}
+
 /** Opens the page in `context` (leaving whatever it showed) and waits until it is visually complete. */
 async function visitIn(context: BrowserContext, server: LocalServer): Promise<Visit> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}/robots.txt`);
-  await page.goto(`${server.url}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __shownAt: number | null }).__shownAt !== null,
-    null,
-    { timeout: 30_000 },
-  );
-  return await page.evaluate(() => {
-    const shownAtMs = (window as unknown as { __shownAt: number }).__shownAt;
+  const [shownAtMs] = await Promise.all([
+    nextShown(context),
+    page.goto(`${server.url}/`, { waitUntil: "commit" }),
+  ]);
+  return await page.evaluate((shownAtMs) => {
     const scriptsBeforeShown = performance
       .getEntriesByType("resource")
       .filter((entry) => entry.startTime <= shownAtMs && new URL(entry.name).pathname.endsWith(".js"))
       .map((entry) => new URL(entry.name).pathname);
     return { shownAtMs, scriptsBeforeShown };
-  });
+  }, shownAtMs);
 }
 
 /** A browser profile for the app's returning user (or the minimal page), watching every visit's page. */
@@ -75,6 +90,9 @@ async function newProfile(browser: Browser, server: LocalServer, app: boolean): 
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   if (app) await seedReturningUser(page, server.url);
+  await context.exposeBinding(shownBinding, (_source, shownAtMs: number) =>
+    shownReports.get(context)?.(shownAtMs),
+  );
   await context.addInitScript(watchFor(app ? mainScreenComplete : minimalComplete));
   return context;
 }

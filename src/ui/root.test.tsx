@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { eventChannels } from "../../protocol/engineProtocol";
 import type { Holders } from "../core/provider/holders";
 import { MainScreenProvider } from "../core/provider/mainScreenProvider";
 import { englishUnitedStates, UIProvider } from "../core/provider/uiProvider";
@@ -71,6 +72,19 @@ describe("Root", () => {
       expect(typeErrors.map((error) => error.key)).toEqual([key]);
     },
   );
+
+  it("waits for its first frame to be painted before it makes its start-up calls", async () => {
+    const { services } = await startApp(
+      new MemoryKeyValueStore({ first_open: "true", "privacy-policy": "true" }),
+    );
+    const engineUse = () => ({
+      calls: services.transport.calls.map((call) => call.method),
+      listening: eventChannels.filter((channel) => services.transport.listenerCount(channel) > 0),
+    });
+    // Built and committed, its effects run: the start-up waits for the frame.
+    expect(engineUse()).toEqual({ calls: [], listening: [] });
+    await expect.poll(engineUse).toEqual({ calls: ["initialize"], listening: [...eventChannels] });
+  });
 
   it("keeps the splash while the store cannot be opened and tries again on the next rebuild", async () => {
     let failures = 1;

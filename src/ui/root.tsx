@@ -8,6 +8,7 @@ import { useNotifier } from "../core/provider/useNotifier";
 import { VpnProvider } from "../core/provider/vpnProvider";
 import { Preferences } from "../core/utils/preferences";
 import { reportError, services } from "../platform/services";
+import { usePaintedEffect } from "./components/afterFirstPaint";
 import { IntroScreen } from "./screens/introScreen";
 import { MainScreen } from "./screens/mainScreen";
 import { PrivacyPolicyIntroScreen } from "./screens/privacyPolicyScreen";
@@ -69,7 +70,8 @@ export function Root() {
   }));
   const initialised = useRef(false);
 
-  useEffect(() => {
+  // The start-up calls wait for the first frame: the screen the store chose is painted before they begin.
+  usePaintedEffect(() => {
     if (initialised.current) return;
     initialised.current = true;
     startUnwaited(() => services().permissions.requestTracking());

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { reportError } from "../../platform/services";
 import type { LottieMotion } from "./lottie/lottieMotion";
 import type { Scene } from "./lottie/lottieScene";
+import { usePaintedEffect } from "./afterFirstPaint";
 import { usePageVisible, useReducedMotion } from "./motionPreferences";
 import "./lottiePlayer.css";
 
@@ -68,7 +69,8 @@ export function LottiePlayer({
   const visible = usePageVisible();
   const reducedMotion = useReducedMotion();
 
-  useEffect(() => {
+  // The player's code and the file are fetched once the first frame with the box is painted.
+  usePaintedEffect(() => {
     let live = true;
     let created: LottieMotion | null = null;
     Promise.all([loadScene(path), player()])

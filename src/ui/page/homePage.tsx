@@ -12,6 +12,7 @@ import { useNotifierValue } from "../../core/provider/useNotifier";
 import { VpnProvider } from "../../core/provider/vpnProvider";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError, services } from "../../platform/services";
+import { usePaintedEffect } from "../components/afterFirstPaint";
 import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { FlagImage } from "../components/flagImage";
 import { LottiePlayer } from "../components/lottiePlayer";
@@ -151,7 +152,7 @@ const pulseKeyframes: Keyframe[] = sampledKeyframes((t) => ({
 /** The ripple behind the button: one disc per ring, each driven through its wave by the pulse. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
   const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  usePaintedEffect(() => {
     const discs = host.current ? [...host.current.children] : [];
     const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes(waves[index] ?? 0)));
     return () => {
@@ -170,7 +171,7 @@ function Ripple({ animation, colour }: { animation: PulseAnimation; colour: stri
 /** The group that breathes between 0.95 and 1.0 once per pulse, through its transform alone. */
 function Pulse({ animation, children }: { animation: PulseAnimation; children: ReactNode }) {
   const group = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  usePaintedEffect(() => {
     const element = group.current;
     if (!element) return undefined;
     return animation.drive(element, pulseKeyframes);
@@ -372,7 +373,8 @@ function usePageState(holders: Holders, t: T): PageState {
     animation: new PulseAnimation(),
   }));
 
-  useEffect(() => {
+  // The page's engine watch, pool and restore begin once its first frame is painted.
+  usePaintedEffect(() => {
     parts.flow.pageShown(true);
     // Registered so the page sees the app go to the background; it deliberately leaves the engine running.
     const removeObserver = services().lifecycle.onStateChange(() => undefined);
@@ -409,7 +411,7 @@ function usePageState(holders: Holders, t: T): PageState {
   // After creation and again whenever a value the page takes from above changes (the language, the motion
   // preference): a restore that failed at start gets another try.
   const language = holders.ui.localisation.activeLocale?.toString() ?? null;
-  useEffect(() => {
+  usePaintedEffect(() => {
     void VpnProvider.refreshInfoVPN(holders);
   }, [holders, language, reducedMotion]);
 

@@ -1,0 +1,37 @@
+import { expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { usePaintedEffect } from "./afterFirstPaint";
+
+function Probe({ value, log }: { value: number; log: string[] }) {
+  usePaintedEffect(() => {
+    log.push(`run ${value}`);
+    return () => void log.push(`clean ${value}`);
+  }, [value, log]);
+  return <p>{value}</p>;
+}
+
+const paintedFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+it("runs after the commit's frame is painted, cleans up on a change and on unmount", async () => {
+  const log: string[] = [];
+  const screen = await render(<Probe value={1} log={log} />);
+  expect(log).toEqual([]);
+  await paintedFrame();
+  expect(log).toEqual(["run 1"]);
+
+  await screen.rerender(<Probe value={2} log={log} />);
+  expect(log).toEqual(["run 1", "clean 1"]);
+  await paintedFrame();
+  await screen.unmount();
+  expect(log).toEqual(["run 1", "clean 1", "run 2", "clean 2"]);
+});
+
+it("never runs for a view gone before its frame was painted", async () => {
+  const log: string[] = [];
+  const screen = await render(<Probe value={1} log={log} />);
+  await screen.unmount();
+  await paintedFrame();
+  await paintedFrame();
+  expect(log).toEqual([]);
+});
