@@ -18,7 +18,7 @@ import { viteBuild } from "../viteBuild";
 
 const budgets = { firstScreenKb: 120, versusMinimal: 1.3 };
 const warmUpTurns = 3;
-const measuredTurns = 15;
+const measuredTurns = 30;
 /** An address of the reserved .invalid domain: the build carries the SDK, and no report can leave. */
 const benchDsn = "https://bench@crash-reports.invalid/1";
 const shownBinding = "__benchShown";
