@@ -1,6 +1,6 @@
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { usePaintedEffect } from "./afterFirstPaint";
+import { noFrameWaitMs, usePaintedEffect } from "./afterFirstPaint";
 
 function Probe({ value, log }: { value: number; log: string[] }) {
   usePaintedEffect(() => {
@@ -34,4 +34,17 @@ it("never runs for a view gone before its frame was painted", async () => {
   await paintedFrame();
   await paintedFrame();
   expect(log).toEqual([]);
+});
+
+it("runs within a second when no frame comes, as in a page opened in the background", async () => {
+  vi.stubGlobal("requestAnimationFrame", () => 0);
+  const log: string[] = [];
+  try {
+    await render(<Probe value={1} log={log} />);
+    await new Promise((resolve) => setTimeout(resolve, noFrameWaitMs / 2));
+    expect(log).toEqual([]);
+    await expect.poll(() => log, { timeout: noFrameWaitMs * 2 }).toEqual(["run 1"]);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

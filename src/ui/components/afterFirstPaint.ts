@@ -4,19 +4,28 @@
 // (animations, requests, connections, a player's code) would push the first frame back by a frame or two.
 import { useEffect, useState, type DependencyList, type EffectCallback } from "react";
 
+/** How long the work waits for a frame: a page opened in the background draws none until it is shown. */
+export const noFrameWaitMs = 1000;
+
 /** Like `useEffect`, but the effect runs once the frame its commit appears in has been painted. */
 export function usePaintedEffect(effect: EffectCallback, deps: DependencyList): void {
   useEffect(() => {
     let cleanup: ReturnType<EffectCallback>;
-    let task: ReturnType<typeof setTimeout> | undefined;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
+      clearTimeout(noFrame);
+      cleanup = effect();
+    };
     const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => {
-        cleanup = effect();
-      }, 0);
+      afterFrame = setTimeout(run, 0);
     });
+    const noFrame = setTimeout(run, noFrameWaitMs);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(task);
+      clearTimeout(afterFrame);
+      clearTimeout(noFrame);
       cleanup?.();
     };
     // The caller's list stands for the effect's dependencies, as `useEffect`'s does.
