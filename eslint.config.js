@@ -77,7 +77,9 @@ const protocolStandsAlone = {
   rules: {
     "no-restricted-imports": [
       "error",
-      { patterns: [{ group: ["*", "**"], message: "The engine protocol imports nothing from either side." }] },
+      {
+        patterns: [{ group: ["*", "**"], message: "The engine protocol imports nothing from either side." }],
+      },
     ],
   },
 };

@@ -201,9 +201,7 @@ describe("the introduction slides in Persian", () => {
       .toBeInViewport({ ratio: 0.99 });
     await expect.element(next).toBeEnabled();
     const viewport = box(".intro-viewport");
-    await expect
-      .poll(() => Math.abs(box(".intro-slide:nth-child(2)").left - viewport.left))
-      .toBeLessThan(1);
+    await expect.poll(() => Math.abs(box(".intro-slide:nth-child(2)").left - viewport.left)).toBeLessThan(1);
   });
 
   it("moves on with a mouse swipe to the right", async () => {

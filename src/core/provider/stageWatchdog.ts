@@ -73,7 +73,8 @@ export class StageWatchdog {
       case "retrying":
         // The engine's own retry is a fresh attempt, but retries without end are not progress.
         this.attempt.arm(sessionLimits.attemptMs, () => this.timedOut());
-        if (!this.reconnecting.armed) this.reconnecting.arm(sessionLimits.reconnectingMs, () => this.timedOut());
+        if (!this.reconnecting.armed)
+          this.reconnecting.arm(sessionLimits.reconnectingMs, () => this.timedOut());
         return;
       case "underWay":
         if (!this.attempt.armed) this.attempt.arm(sessionLimits.attemptMs, () => this.timedOut());
