@@ -10,7 +10,7 @@ import { type SheetController, sheetPositions } from "../../core/provider/sheetC
 import { UIProvider } from "../../core/provider/uiProvider";
 import { useNotifier } from "../../core/provider/useNotifier";
 import { reportError, services } from "../../platform/services";
-import { useAfterFirstPaint } from "../components/afterFirstPaint";
+import { useAfterFirstPaint, usePaintedEffect } from "../components/afterFirstPaint";
 import { BottomImageCityWidget } from "../components/bottomImageCityWidget";
 import { CustomCard } from "../components/customCard";
 import { useBackHandler, useScreenPushed } from "../components/navigator";
@@ -131,18 +131,11 @@ export function MainScreen() {
   // The lowered sheet shows no more of its chooser than a sliver, so the first frame goes without it.
   const chooserWanted = useAfterFirstPaint();
 
-  useEffect(() => {
-    let idle: (() => void) | null = null;
-    const frame = requestAnimationFrame(() => {
-      services().ads.start().catch(reportError);
-      idle = whenIdle(() => {
-        for (const part of laterParts) void part.preload();
-      }, 1000);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      idle?.();
-    };
+  usePaintedEffect(() => {
+    services().ads.start().catch(reportError);
+    return whenIdle(() => {
+      for (const part of laterParts) void part.preload();
+    }, 1000);
   }, []);
 
   useBackHandler(() => {
