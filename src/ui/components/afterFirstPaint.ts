@@ -12,10 +12,13 @@ export function usePaintedEffect(effect: EffectCallback, deps: DependencyList): 
   useEffect(() => {
     let cleanup: ReturnType<EffectCallback>;
     let afterFrame: ReturnType<typeof setTimeout> | undefined;
-    const run = () => {
+    const cancel = () => {
       cancelAnimationFrame(frame);
       clearTimeout(afterFrame);
       clearTimeout(noFrame);
+    };
+    const run = () => {
+      cancel();
       cleanup = effect();
     };
     const frame = requestAnimationFrame(() => {
@@ -23,9 +26,7 @@ export function usePaintedEffect(effect: EffectCallback, deps: DependencyList): 
     });
     const noFrame = setTimeout(run, noFrameWaitMs);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
-      clearTimeout(noFrame);
+      cancel();
       cleanup?.();
     };
     // The caller's list stands for the effect's dependencies, as `useEffect`'s does.
