@@ -14,6 +14,7 @@ import { installServices } from "../platform/services";
 import { fakeServices, type FakeServices } from "../platform/testing/fakeServices";
 import { AppView } from "./appView";
 import { settleMs } from "./components/deliberatePress";
+import { holdFrames } from "./testing/heldFrames";
 
 type Shown = "intro" | "privacyPolicy" | "main";
 
@@ -74,16 +75,22 @@ describe("Root", () => {
   );
 
   it("waits for its first frame to be painted before it makes its start-up calls", async () => {
-    const { services } = await startApp(
-      new MemoryKeyValueStore({ first_open: "true", "privacy-policy": "true" }),
-    );
-    const engineUse = () => ({
-      calls: services.transport.calls.map((call) => call.method),
-      listening: eventChannels.filter((channel) => services.transport.listenerCount(channel) > 0),
-    });
-    // Built and committed, its effects run: the start-up waits for the frame.
-    expect(engineUse()).toEqual({ calls: [], listening: [] });
-    await expect.poll(engineUse).toEqual({ calls: ["initialize"], listening: [...eventChannels] });
+    const frames = holdFrames();
+    try {
+      const { services } = await startApp(
+        new MemoryKeyValueStore({ first_open: "true", "privacy-policy": "true" }),
+      );
+      const engineUse = () => ({
+        calls: services.transport.calls.map((call) => call.method),
+        listening: eventChannels.filter((channel) => services.transport.listenerCount(channel) > 0),
+      });
+      // Built and committed, its effects run: the start-up waits for the frame.
+      expect(engineUse()).toEqual({ calls: [], listening: [] });
+      await frames.paint();
+      await expect.poll(engineUse).toEqual({ calls: ["initialize"], listening: [...eventChannels] });
+    } finally {
+      frames.restore();
+    }
   });
 
   it("keeps the splash while the store cannot be opened and tries again on the next rebuild", async () => {
