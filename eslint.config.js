@@ -48,6 +48,9 @@ const engineStageTexts = [
   "add_routes",
   "reconnecting",
   "auth_failed",
+  "tls_failed",
+  "options_refused",
+  "blocked",
 ];
 const translationKey =
   "CallExpression[callee.name='t'] > Literal, CallExpression[callee.property.name='t'] > Literal";

@@ -96,7 +96,7 @@ export const methodNames: readonly MethodName[] = Object.values(methods);
 
 /**
  * Stage texts an engine sends: the ones the app gives meaning to (connected, disconnected, invalid, the
- * retry and the refused login) and the intermediate ones. The app's own texts for an engine it cannot
+ * retry, the reasons an attempt ended, the kill switch holding traffic) and the intermediate ones. The app's own texts for an engine it cannot
  * reach or that has gone silent are never sent, so they are not here.
  */
 export const stages = {
@@ -111,6 +111,12 @@ export const stages = {
   addRoutes: "add_routes",
   reconnecting: "reconnecting",
   authFailed: "auth_failed",
+  /** The attempt ended: the server's certificate did not verify (or the TLS handshake failed). */
+  tlsFailed: "tls_failed",
+  /** The attempt ended: the server pushed options the client refuses (compression, a cipher, …). */
+  optionsRefused: "options_refused",
+  /** No tunnel, and the kill switch stops all traffic until the user connects again or disconnects. */
+  blocked: "blocked",
 } as const;
 
 export type StageText = (typeof stages)[keyof typeof stages];
