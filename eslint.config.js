@@ -17,6 +17,17 @@ const platformOnly = [
 const viewsAbove = [
   { group: ["**/ui", "**/ui/*"], message: "Views lie above this module: move what both need into src/core." },
 ];
+// The platform layer lies below the app's core: it takes what it needs from it as arguments.
+const coreAbove = [
+  { regex: "^(\\.\\./)+core(/|$)", message: "The core lies above the platform layer: hand the value in." },
+];
+// The main screen holds the pages, so the pages reach screens only through what it hands them.
+const screensAbove = [
+  {
+    group: ["**/screens", "**/screens/*"],
+    message: "Screens lie above the pages: have the screen hand it in.",
+  },
+];
 // Test beds sit in testing/ folders, which only tests and other test beds import.
 const testBedsOnly = [
   { group: ["**/testing/*"], message: "Test beds are for tests; shipped code may not import them." },
@@ -128,7 +139,8 @@ export default tseslint.config(
   },
   ...importBans("src", platformOnly),
   ...importBans("src/core", [...platformOnly, ...viewsAbove]),
-  ...importBans("src/platform", viewsAbove),
+  ...importBans("src/platform", [...viewsAbove, ...coreAbove]),
+  ...importBans("src/ui/page", [...platformOnly, ...screensAbove]),
   ...importBans("server", viewsAbove),
   channelNamesInProtocolOnly,
   ...stageTextsInProtocolOnly,

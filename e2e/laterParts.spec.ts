@@ -11,7 +11,7 @@ test("a page whose code cannot be fetched shows a note with Try again, which bri
 }) => {
   const shots = new Shots(page, "laterParts");
   await seedPreferences(page, { first_open: true, "privacy-policy": true, show_dialog: true });
-  const settingsCode = /\/static\/settingsPage-[^/]*\.js$/;
+  const settingsCode = /\/static\/settingsArea-[^/]*\.js$/;
   await page.route(settingsCode, (route) => route.abort("internetdisconnected"));
   await page.goto("/");
   await expectMainScreen(page);

@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import { MainScreenProvider } from "./core/provider/mainScreenProvider";
 import { UIProvider } from "./core/provider/uiProvider";
 import { VpnProvider } from "./core/provider/vpnProvider";
+import { settings } from "./core/resources/settings";
 import { createServices } from "./platform/createServices";
 import { installServices, reportError, services } from "./platform/services";
 import { installTrustedTypesPolicy } from "./platform/trustedTypes";
@@ -39,7 +40,7 @@ function afterStartUp(task: () => void): void {
 async function main(): Promise<void> {
   // Both in one task: no error can be dispatched before the services the handler reports to exist.
   installErrorHandler();
-  installServices(createServices());
+  installServices(createServices(settings));
   installTrustedTypesPolicy();
   // The app runs on without the permission, crash reports or a saved locale rather than not at all.
   await checkNotificationPermission().catch(reportError);

@@ -6,7 +6,6 @@ import { Device } from "@capacitor/device";
 import { Share } from "@capacitor/share";
 import { AppUpdate } from "@capawesome/capacitor-app-update";
 import { version } from "../../package.json";
-import { settings } from "../core/resources/settings";
 import { createAdNetwork } from "./adNetwork";
 import { createLifecycle } from "./appLifecycle";
 import { createPermissions } from "./appPermissions";
@@ -61,9 +60,9 @@ async function shareText(text: string): Promise<ShareOutcome> {
   }
 }
 
-async function packageInfo(os: PlatformOs): Promise<PackageInfo> {
+async function packageInfo(os: PlatformOs, appId: string): Promise<PackageInfo> {
   // The app plugin has no web implementation; the build settings stand in for it there.
-  if (os === "web") return { packageName: settings.appId, version };
+  if (os === "web") return { packageName: appId, version };
   const info = await App.getInfo();
   return { packageName: info.id, version: info.version };
 }
@@ -74,7 +73,15 @@ async function readAsset(path: string): Promise<string> {
   return response.text();
 }
 
-export function createServices(): Services {
+/** The build settings the platform layer reads; the app's settings module hands them in. */
+export interface PlatformSettings {
+  readonly appId: string;
+  readonly engineUrl: string;
+  readonly sentryDsn: string;
+  readonly adKey: string;
+}
+
+export function createServices(settings: PlatformSettings): Services {
   const os = platforms[Capacitor.getPlatform()] ?? "web";
   const assets = { readText: readAsset };
   return {
@@ -89,7 +96,7 @@ export function createServices(): Services {
     translator: new JsonTranslator(assets),
     share: { shareText },
     urlOpener: { open: (url) => Browser.open({ url }) },
-    packageInfo: { get: () => packageInfo(os) },
+    packageInfo: { get: () => packageInfo(os, settings.appId) },
     deviceInfo: {
       androidSdkLevel: async () =>
         os === "android" ? ((await Device.getInfo()).androidSDKVersion ?? null) : null,

@@ -2,18 +2,23 @@
 // preload serves), each a JSON object from keys to texts in which a nested object's texts are reached by
 // joining the keys with "."; a key the active file lacks, or that holds no text, shows as the key itself.
 // A file that cannot be read or decoded rejects `use` and leaves the texts in use as they were.
-import { isJsonObject, type JsonObject } from "../core/models/jsonReader";
 import type { Assets, Translator } from "./services";
+
+type TextTree = { readonly [key: string]: unknown };
+
+function isTextTree(value: unknown): value is TextTree {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
 
 function loadFailure(code: string, reason: unknown): Error {
   const text = reason instanceof Error ? reason.message : String(reason);
   return new Error(`The translations for "${code}" could not be loaded: ${text}`);
 }
 
-function flatten(object: JsonObject, prefix: string, into: Map<string, string>): Map<string, string> {
+function flatten(object: TextTree, prefix: string, into: Map<string, string>): Map<string, string> {
   for (const [key, value] of Object.entries(object)) {
     if (typeof value === "string") into.set(prefix + key, value);
-    else if (isJsonObject(value)) flatten(value, `${prefix}${key}.`, into);
+    else if (isTextTree(value)) flatten(value, `${prefix}${key}.`, into);
   }
   return into;
 }
@@ -32,7 +37,7 @@ export class JsonTranslator implements Translator {
     } catch (error) {
       throw loadFailure(languageCode, error);
     }
-    if (!isJsonObject(decoded)) throw loadFailure(languageCode, "the file is not a JSON object");
+    if (!isTextTree(decoded)) throw loadFailure(languageCode, "the file is not a JSON object");
     // A file that arrives after a later request's has nothing more to say.
     if (request === this.requests) this.texts = flatten(decoded, "", new Map());
   }

@@ -16,7 +16,7 @@ import { fakeServices } from "../platform/testing/fakeServices";
 import { DialogHost } from "./components/dialogs";
 import { useDocumentLanguage } from "./components/documentLanguage";
 import { NavigatorProvider } from "./components/navigator";
-import { PengaturanPage } from "./page/settingsPage";
+import { SettingsArea } from "./screens/settingsArea";
 import { IntroScreen } from "./screens/introScreen";
 import { LanguagesScreen } from "./screens/languagesScreen";
 import { MainScreen } from "./screens/mainScreen";
@@ -158,7 +158,7 @@ describe("the main screen in Persian", () => {
 
 describe("settings and pushed screens in Persian", () => {
   it("puts each entry's icon at the right of its title", async () => {
-    await renderInPersian(<PengaturanPage />);
+    await renderInPersian(<SettingsArea />);
     const entry = page.getByRole("button", { name: "setting_language" }).element();
     expect(box(".settings-entry-icon", entry).left).toBeGreaterThan(box(".settings-entry-title", entry).left);
     expect(box(".settings-entry-title", entry).right).toBeCloseTo(

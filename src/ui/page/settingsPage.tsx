@@ -5,9 +5,6 @@ import { settings } from "../../core/resources/settings";
 import { services } from "../../platform/services";
 import { useNavigator } from "../components/navigator";
 import { useT } from "../components/useT";
-import { AboutScreen } from "../screens/aboutScreen";
-import { KillSwitchScreen } from "../screens/killSwtichScreen";
-import { LanguagesScreen } from "../screens/languagesScreen";
 import { checkForUpdate } from "./updateCheck";
 import "./settingsPage.css";
 
@@ -18,7 +15,14 @@ function ignoreFailure(): void {
   // Pages that cannot be opened leave the settings page as it is; nothing is shown.
 }
 
-export function PengaturanPage() {
+/** The screens the page's entries open; screens lie above the pages, so the main screen hands them in. */
+export interface SettingsScreens {
+  killSwitch: () => ReactNode;
+  languages: () => ReactNode;
+  about: () => ReactNode;
+}
+
+export function PengaturanPage({ screens }: { screens: SettingsScreens }) {
   const t = useT();
   const { push } = useNavigator();
   const killSwitchOffered = useKillSwitchOffered();
@@ -41,12 +45,12 @@ export function PengaturanPage() {
           {killSwitchOffered ? (
             <Entry
               icon={<span className="amber-icon">{"\ue802"}</span>}
-              onPress={() => push(<KillSwitchScreen />)}
+              onPress={() => push(screens.killSwitch())}
             >
               {t("setting_killswitch")}
             </Entry>
           ) : null}
-          <Entry icon={<LineIcon glyph={"\uf024"} />} onPress={() => push(<LanguagesScreen />)}>
+          <Entry icon={<LineIcon glyph={"\uf024"} />} onPress={() => push(screens.languages())}>
             {t("setting_language")}
           </Entry>
           <Entry icon={<LineIcon glyph={"\uf019"} />} onPress={() => void checkForUpdate(t)}>
@@ -59,7 +63,7 @@ export function PengaturanPage() {
           <Entry icon={<LineIcon glyph={"\uf249"} />} onPress={() => openPage("/terms-of-service/")}>
             {t("setting_tos")}
           </Entry>
-          <Entry icon={<LineIcon glyph={"\uf05a"} />} onPress={() => push(<AboutScreen />)}>
+          <Entry icon={<LineIcon glyph={"\uf05a"} />} onPress={() => push(screens.about())}>
             {t("about")}
           </Entry>
           <Entry icon={<LineIcon glyph={"\uf005"} />} onPress={() => void openStoreListing()}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PackageInfo, PackageInfoSource } from "../../platform/services";
-import { PengaturanPage } from "../page/settingsPage";
+import { SettingsArea } from "./settingsArea";
 import { appnameTranslator, renderInApp } from "../testing/settingsTestHarness";
 import { AboutScreen } from "./aboutScreen";
 import { KillSwitchScreen } from "./killSwtichScreen";
@@ -61,7 +61,7 @@ describe("about screen", () => {
 
   it("asks the platform once per run: opened again, it shows the stored version at once", async () => {
     const held = heldPackageInfo();
-    const { screen } = await renderInApp(<PengaturanPage />, { packageInfo: held.source });
+    const { screen } = await renderInApp(<SettingsArea />, { packageInfo: held.source });
     await screen.getByRole("button", { name: "about" }).click();
     held.answer(info);
     await expect.element(screen.getByText("version 4.5.6")).toBeVisible();

@@ -52,7 +52,7 @@ function NoPage() {
 // The home page is the first screen; the other pages and the server lists load once it stands.
 const sharePage = lazyPart(() => import("../page/sharePage").then(({ SharePage }) => SharePage), NoPage);
 const settingsPage = lazyPart(
-  () => import("../page/settingsPage").then(({ PengaturanPage }) => PengaturanPage),
+  () => import("./settingsArea").then(({ SettingsArea }) => SettingsArea),
   NoPage,
 );
 const laterParts = [sheetDrag, serverList, sharePage, settingsPage];

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { settings } from "../../core/resources/settings";
 import type { PlatformOs, Services, UpdateAvailability } from "../../platform/services";
-import { PengaturanPage } from "./settingsPage";
+import { SettingsArea } from "./settingsArea";
 import { renderInApp } from "../testing/settingsTestHarness";
 
 /** Resolves once the kill-switch visibility answer has been applied (the SDK promise plus a render). */
@@ -49,7 +49,7 @@ describe("settings rows", () => {
     ];
 
   it.each(cases)("on $name lists the rows in order", async ({ os, level, rows }) => {
-    const { screen } = await renderInApp(<PengaturanPage />, { os, ...deviceWith(level) });
+    const { screen } = await renderInApp(<SettingsArea />, { os, ...deviceWith(level) });
     await settled();
     const items = screen.getByRole("listitem").elements();
     expect(items.map(describeRow)).toEqual(rows);
@@ -61,7 +61,7 @@ describe("settings rows", () => {
     const level = new Promise<number>((resolve) => {
       answer = resolve;
     });
-    const { screen } = await renderInApp(<PengaturanPage />, { os: "android", ...deviceWith(() => level) });
+    const { screen } = await renderInApp(<SettingsArea />, { os: "android", ...deviceWith(() => level) });
     await settled();
     expect(screen.getByRole("button", { name: "setting_killswitch" }).query()).toBeNull();
 
@@ -77,13 +77,13 @@ describe("settings entries", () => {
     { entry: "setting_privacypolicy", path: "/privacy-policy/" },
     { entry: "setting_tos", path: "/terms-of-service/" },
   ])("$entry opens the web page under the web origin", async ({ entry, path }) => {
-    const { screen, services } = await renderInApp(<PengaturanPage />);
+    const { screen, services } = await renderInApp(<SettingsArea />);
     await screen.getByRole("button", { name: entry }).click();
     expect(services.records.opened).toEqual([settings.webOrigin + path]);
   });
 
   it("leaves the page unchanged when a web page or the store listing cannot be opened", async () => {
-    const { screen, services } = await renderInApp(<PengaturanPage />, {
+    const { screen, services } = await renderInApp(<SettingsArea />, {
       urlOpener: { open: () => Promise.reject(new Error("no browser")) },
       appStore: {
         openStoreListing: () => Promise.reject(new Error("no store")),
@@ -99,13 +99,13 @@ describe("settings entries", () => {
   });
 
   it("rate us opens the store listing", async () => {
-    const { screen, services } = await renderInApp(<PengaturanPage />);
+    const { screen, services } = await renderInApp(<SettingsArea />);
     await screen.getByRole("button", { name: "setting_rateus" }).click();
     expect(services.records.storeListingOpened).toBe(1);
   });
 
   it("about opens the about screen, whose back button returns to the settings page", async () => {
-    const { screen } = await renderInApp(<PengaturanPage />);
+    const { screen } = await renderInApp(<SettingsArea />);
     await screen.getByRole("button", { name: "about" }).click();
     await expect.element(screen.getByRole("heading", { name: "about" })).toBeVisible();
     await screen.getByRole("button", { name: "Back" }).click();
@@ -114,7 +114,7 @@ describe("settings entries", () => {
   });
 
   it("the back action closes a pushed screen", async () => {
-    const { screen, services } = await renderInApp(<PengaturanPage />);
+    const { screen, services } = await renderInApp(<SettingsArea />);
     await screen.getByRole("button", { name: "about" }).click();
     await expect.element(screen.getByRole("heading", { name: "about" })).toBeVisible();
     for (const back of services.records.backHandlers) back();
@@ -132,7 +132,7 @@ describe("update check", () => {
   ];
 
   it.each(noUpdate)("shows the no-update alert when the check $name", async ({ check }) => {
-    const { screen, services } = await renderInApp(<PengaturanPage />, {
+    const { screen, services } = await renderInApp(<SettingsArea />, {
       appStore: { openStoreListing: () => Promise.resolve(), checkUpdate: check },
     });
     await screen.getByRole("button", { name: "setting_checkupdate" }).click();
@@ -145,7 +145,7 @@ describe("update check", () => {
   });
 
   it("offers the store listing when an update is available", async () => {
-    const { screen, services } = await renderInApp(<PengaturanPage />, {
+    const { screen, services } = await renderInApp(<SettingsArea />, {
       appStore: {
         openStoreListing: () => {
           services.records.storeListingOpened += 1;
@@ -165,7 +165,7 @@ describe("update check", () => {
 
   it("shows the dimmed progress dialog while checking; a tap outside closes it and the outcome still follows", async () => {
     let finish: (code: UpdateAvailability) => void = () => undefined;
-    const { screen } = await renderInApp(<PengaturanPage />, {
+    const { screen } = await renderInApp(<SettingsArea />, {
       appStore: {
         openStoreListing: () => Promise.resolve(),
         checkUpdate: () =>

@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WsSocket from "ws";
 import { startLocalServer, type LocalServer } from "../../../server/localServer";
-import { VpnServerHttp } from "../../core/https/vpnServerHttp";
-import { VpnServer } from "../../core/models/vpnServerModel";
-import type { VpnStatus } from "../../core/models/vpnStatus";
-import { environment } from "../../core/resources/environment";
-import { KVPN } from "../../core/utils/korvaVpn";
-import { installServices } from "../services";
-import { fakeServices, type FakeServices } from "../testing/fakeServices";
-import type { EngineSocketConstructor } from "./webSocketTransport";
-import { WebSocketTransport } from "./webSocketTransport";
+import { VpnServerHttp } from "../https/vpnServerHttp";
+import { VpnServer } from "../models/vpnServerModel";
+import type { VpnStatus } from "../models/vpnStatus";
+import { environment } from "../resources/environment";
+import { KVPN } from "./korvaVpn";
+import { installServices } from "../../platform/services";
+import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
+import type { EngineSocketConstructor } from "../../platform/channels/webSocketTransport";
+import { WebSocketTransport } from "../../platform/channels/webSocketTransport";
 import { channels } from "../../../protocol/engineProtocol";
 
 const accepted = ["connecting", "wait_connection", "authenticating", "get_config", "assign_ip", "connected"];
