@@ -4,6 +4,7 @@
 // than 15 s, is reported and the English texts stand in for it, so the app always reaches a screen.
 import { reportError, services } from "../../platform/services";
 import { Locale, parseLocale } from "../utils/locale";
+import { type Punctuation, punctuationOf } from "../utils/textDirection";
 import { Preferences } from "../utils/preferences";
 import { ChangeNotifier } from "./changeNotifier";
 
@@ -74,6 +75,11 @@ export class LocalisationLayer extends ChangeNotifier {
 
   get activeLocale(): Locale | null {
     return this.active;
+  }
+
+  /** The marks the page itself adds to translated texts (a greeting's comma, a title's question mark). */
+  get punctuation(): Punctuation {
+    return punctuationOf(this.active ?? new Locale(fallbackLanguage));
   }
 
   get supportedLocales(): readonly Locale[] {

@@ -3,6 +3,7 @@ import type { JsonObject } from "../../core/models/jsonReader";
 import { ListEmailModel } from "../../core/models/listEmailModel";
 import { VpnConfig } from "../../core/models/vpnConfig";
 import { sheetPositions } from "../../core/provider/sheetController";
+import { Locale } from "../../core/utils/locale";
 import { ConnectFlow } from "./connectFlow";
 import {
   type Bed,
@@ -83,6 +84,19 @@ describe("a tap while connected", () => {
       buttons: ["disconnect", "cancel"],
     });
     expect(tap.done).toBe(false);
+  });
+
+  it.each<[Locale, string]>([
+    [new Locale("fa", null, "IR"), "disconnect؟"],
+    [new Locale("ar", null, "SA"), "disconnect؟"],
+    [new Locale("ur", null, "PK"), "disconnect؟"],
+    [new Locale("ru", null, "RU"), "disconnect?"],
+  ])("asks in %s with the language's own question mark", async (locale, title) => {
+    const { bed, flow } = await setUp({ stage: "connected" });
+    await bed.holders.ui.localisation.change(locale);
+    void flow._connectVPNClick(bed.holders.vpn);
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(dialogTexts().title).toBe(title);
   });
 
   it.each<[string, () => Promise<void>]>([

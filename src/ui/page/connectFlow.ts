@@ -2,6 +2,7 @@
 // connect with credentials from the page's account pool. One flow per home page; it owns pool and round-robin.
 import { stages } from "../../../protocol/engineProtocol";
 import type { ListEmailModel } from "../../core/models/listEmailModel";
+import type { LocalisationLayer } from "../../core/provider/localisation";
 import type { SheetController } from "../../core/provider/sheetController";
 import { sheetPositions } from "../../core/provider/sheetController";
 import type { AttemptFailure, VpnProvider } from "../../core/provider/vpnProvider";
@@ -15,7 +16,12 @@ import { scheduleRatingPrompt } from "./ratingPrompt";
 
 /** What the flow reaches through the page: the app-wide holders and the translation. */
 export interface ConnectFlowHost {
-  readonly holders: { readonly ui: { readonly sheetController: Pick<SheetController, "snapTo"> } };
+  readonly holders: {
+    readonly ui: {
+      readonly sheetController: Pick<SheetController, "snapTo">;
+      readonly localisation: Pick<LocalisationLayer, "punctuation">;
+    };
+  };
   readonly t: (key: string) => string;
 }
 
@@ -172,9 +178,9 @@ export class ConnectFlow {
   }
 
   private confirmDisconnect(): Promise<void> {
-    const { t } = this.host;
+    const { t, holders } = this.host;
     return showAlert({
-      title: t("disconnect") + "?",
+      title: t("disconnect") + holders.ui.localisation.punctuation.questionMark,
       content: t("disconnect_question"),
       buttons: [
         {
