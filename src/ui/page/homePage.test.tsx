@@ -96,6 +96,17 @@ describe("the status header and the connect button", () => {
     expect(getComputedStyle(message.querySelector(".beranda-welcome") as Element).fontWeight).toBe("700");
   });
 
+  it.each<[Locale, string]>([
+    [new Locale("fa", null, "IR"), "welcome،"],
+    [new Locale("ar", null, "SA"), "welcome،"],
+    [new Locale("ur", null, "PK"), "welcome،"],
+    [new Locale("ru", null, "RU"), "welcome,"],
+  ])("greets in %s with the language's own comma", async (locale, greeting) => {
+    const { bed, page } = await showPage();
+    UIProvider.setLanguage(bed.holders, locale);
+    await expect.poll(() => page.querySelector(".beranda-welcome")?.textContent).toBe(greeting);
+  });
+
   it("shows the white lock and wifi-tethering icons", async () => {
     const { bed, page } = await showPage();
     const lock = connectControl(page).querySelector("svg")?.innerHTML;
@@ -423,6 +434,41 @@ describe("the traffic block", () => {
   });
 });
 
+describe("the connected time", () => {
+  const duration = (page: HTMLElement): string | null =>
+    page.querySelector("[data-testid='duration']")?.textContent ?? null;
+
+  it("shows the status's duration while connected and the placeholder before and after", async () => {
+    const { bed, page } = await showPage();
+    expect(duration(page)).toBe("00:00:00");
+    emitStage(bed, "connected");
+    expect(duration(page)).toBe("00:00:00");
+    emitStatus(bed, "1 kB", "1 kB", " 01:02:03 ");
+    await expect.poll(() => duration(page)).toBe("01:02:03");
+    emitStatus(bed, "1 kB", "1 kB", "");
+    await expect.poll(() => duration(page)).toBe("00:00:00");
+    emitStatus(bed, "1 kB", "1 kB", "00:00:07");
+    await expect.poll(() => duration(page)).toBe("00:00:07");
+    emitStage(bed, "reconnecting");
+    await expect.poll(() => duration(page)).toBe("00:00:00");
+  });
+
+  it("sits under the stage line in the figures' type", async () => {
+    const { bed, page } = await showPage();
+    emitStage(bed, "connected");
+    emitStatus(bed, "1 kB", "1 kB", "00:00:09");
+    const shown = page.querySelector("[data-testid='duration']") as HTMLElement;
+    const status = page.querySelector(".beranda-status") as HTMLElement;
+    const figure = page.querySelector("[data-testid='download']") as HTMLElement;
+    await expect.poll(() => shown.textContent).toBe("00:00:09");
+    expect(shown.getBoundingClientRect().top).toBeGreaterThanOrEqual(status.getBoundingClientRect().bottom);
+    expect(shown.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      (page.querySelector(".beranda-face") as Element).getBoundingClientRect().top,
+    );
+    expect(getComputedStyle(shown).fontSize).toBe(getComputedStyle(figure).fontSize);
+  });
+});
+
 describe("rendering cost", () => {
   const none: Record<HomePart, number> = {
     page: 0,
@@ -431,6 +477,7 @@ describe("rendering cost", () => {
     location: 0,
     download: 0,
     upload: 0,
+    duration: 0,
   };
 
   async function countedPage() {
@@ -486,9 +533,9 @@ describe("rendering cost", () => {
 
   const statuses = (figures: ReadonlyArray<readonly [string, string]>) =>
     figures.map(
-      ([down, up]) =>
+      ([down, up], index) =>
         (bed: Bed) =>
-          emitStatus(bed, down, up),
+          emitStatus(bed, down, up, `00:00:0${index + 2}`),
     );
 
   it.each<[string, ReadonlyArray<(bed: Bed) => void>, Partial<Record<HomePart, number>>]>([
@@ -535,13 +582,16 @@ describe("rendering cost", () => {
     });
     observer.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
     for (let event = 1; event <= 5; event += 1) {
-      emitStatus(bed, `${event} kB`, `${event * 2} kB`);
+      emitStatus(bed, `${event} kB`, `${event * 2} kB`, `00:00:1${event}`);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await bed.settle();
     observer.disconnect();
-    expect(new Set(changes)).toEqual(new Set(["characterData download", "characterData upload"]));
+    expect(new Set(changes)).toEqual(
+      new Set(["characterData download", "characterData upload", "characterData duration"]),
+    );
     expect(traffic(page)).toEqual({ download: "5 kB", upload: "10 kB" });
+    expect(page.querySelector("[data-testid='duration']")?.textContent).toBe("00:00:15");
   });
 
   it("announces the status only when the stage changes, not on traffic updates", async () => {

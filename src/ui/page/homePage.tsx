@@ -17,7 +17,7 @@ import { ColumnDivider, RowDivider } from "../components/customDivider";
 import { FlagImage } from "../components/flagImage";
 import { LottiePlayer } from "../components/lottiePlayer";
 import { useReducedMotion } from "../components/motionPreferences";
-import { useT } from "../components/useT";
+import { usePunctuation, useT } from "../components/useT";
 import { ConnectFlow } from "./connectFlow";
 import { ringKeyframes, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
@@ -34,6 +34,7 @@ const blue = "#2196F3";
 const orange = "#FF9800";
 
 const noTraffic = "0,0 kB - 0,0 kB/s";
+const noDuration = "00:00:00";
 
 interface StagePresentation {
   status: (t: T, stage: string) => string;
@@ -75,21 +76,26 @@ function presentationOf(stage: string | null): StagePresentation {
   return underWay;
 }
 
-function trafficText(value: string | null): string {
+function figureText(value: string | null, placeholder: string): string {
   const trimmed = value?.trim() ?? "";
-  return trimmed === "" ? noTraffic : trimmed;
+  return trimmed === "" ? placeholder : trimmed;
 }
 
 const stageOf = (vpn: VpnProvider): string | null => vpn.vpnStage;
 const configOf = (vpn: VpnProvider): VpnConfig | null => vpn.vpnConfig;
 
 /** A traffic figure as shown: figures from before the tunnel ended (or went quiet) would read as traffic flowing. */
-function shownFigure(vpn: VpnProvider, figure: "byteIn" | "byteOut"): string {
+function shownFigure(
+  vpn: VpnProvider,
+  figure: "byteIn" | "byteOut" | "duration",
+  placeholder: string,
+): string {
   const status = vpn.vpnStage === stages.connected ? vpn.vpnStatus : null;
-  return trafficText(status?.[figure] ?? null);
+  return figureText(status?.[figure] ?? null, placeholder);
 }
-const downloadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteIn");
-const uploadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteOut");
+const downloadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteIn", noTraffic);
+const uploadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteOut", noTraffic);
+const durationOf = (vpn: VpnProvider): string => shownFigure(vpn, "duration", noDuration);
 
 /** What the page's builders share: the holders, the translation, the flow and the pulse. */
 interface PageState {
@@ -127,14 +133,23 @@ function _customAppBarWidget() {
   );
 }
 
+/** "Welcome," and its line break, the comma in the language's own script. */
+function Greeting({ t }: { t: T }) {
+  const { comma } = usePunctuation();
+  return (
+    <span className="beranda-welcome">
+      {t("welcome")}
+      {comma}
+      <br />
+    </span>
+  );
+}
+
 function _topMessageWidget(stage: string | null, t: T) {
   const presentation = presentationOf(stage);
   return (
     <p className="beranda-top-message">
-      <span className="beranda-welcome">
-        {t("welcome")},
-        <br />
-      </span>
+      <Greeting t={t} />
       <span aria-live="polite" aria-atomic="true">
         <span className="beranda-your-connection">{t("your_connection")} </span>
         <span className={`beranda-status beranda-status-${presentation.tone}`}>
@@ -293,15 +308,15 @@ function _currentLocationWidget(state: PageState) {
 }
 
 /**
- * One figure of the traffic block, the engine's figures reading left to right in every language. It changes
+ * One of the engine's figures (traffic, connected time), reading left to right in every language. It changes
  * on nearly every status event, so it follows the session by writing its text, which is all such a change
  * takes: no render, no commit. A render of the page (a language change) shows the same text.
  */
-function TrafficFigure({
+function EngineFigure({
   figure,
   select,
 }: {
-  figure: "download" | "upload";
+  figure: "download" | "upload" | "duration";
   select: (vpn: VpnProvider) => string;
 }) {
   const vpn = useHolders().vpn;
@@ -322,7 +337,7 @@ function TrafficFigure({
   }, [vpn, select]);
   useRenderProbe(figure);
   return (
-    <span ref={element} className="beranda-traffic-value" data-testid={figure} dir="ltr">
+    <span ref={element} className={`beranda-figure beranda-${figure}`} data-testid={figure} dir="ltr">
       {select(vpn)}
     </span>
   );
@@ -333,11 +348,11 @@ function _connectionInfo(t: T) {
     <section className="beranda-traffic">
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("download")}</span>
-        <TrafficFigure figure="download" select={downloadOf} />
+        <EngineFigure figure="download" select={downloadOf} />
       </div>
       <div className="beranda-traffic-column">
         <span className="beranda-traffic-caption">{t("upload")}</span>
-        <TrafficFigure figure="upload" select={uploadOf} />
+        <EngineFigure figure="upload" select={uploadOf} />
       </div>
     </section>
   );
@@ -353,6 +368,7 @@ function _body(state: PageState) {
         <SessionPart part="header" select={stageOf}>
           {(stage) => _topMessageWidget(stage, state.t)}
         </SessionPart>
+        <EngineFigure figure="duration" select={durationOf} />
         <ColumnDivider size={10} />
         <SessionPart part="button" select={stageOf}>
           {(stage) => _connectButtonWidget(stage, state)}

@@ -1,7 +1,7 @@
 // Lets a test count how often each part of the home page renders; without a provider it does nothing.
 import { createContext, useContext } from "react";
 
-export type HomePart = "page" | "header" | "button" | "location" | "download" | "upload";
+export type HomePart = "page" | "header" | "button" | "location" | "download" | "upload" | "duration";
 
 export const RenderProbe = createContext<((part: HomePart) => void) | null>(null);
 

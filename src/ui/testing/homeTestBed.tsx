@@ -123,10 +123,10 @@ export function emitStage(bed: Bed, stage: string | null): void {
   bed.services.transport.emit(stageChannel, stage);
 }
 
-export function emitStatus(bed: Bed, byteIn: string, byteOut: string): void {
+export function emitStatus(bed: Bed, byteIn: string, byteOut: string, duration = "00:00:01"): void {
   bed.services.transport.emit(
     statusChannel,
-    JSON.stringify({ duration: "00:00:01", last_packet_receive: "0", byte_in: byteIn, byte_out: byteOut }),
+    JSON.stringify({ duration, last_packet_receive: "0", byte_in: byteIn, byte_out: byteOut }),
   );
 }
 
