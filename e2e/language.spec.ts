@@ -78,3 +78,43 @@ test("the splash stays while the saved language's file loads, and a file that fa
     .toContain('The translations for "id" could not be loaded');
   await shots.take("english-for-a-failed-file");
 });
+
+test("with Persian saved, the first frame the app paints is Persian and right to left", async ({ page }) => {
+  const shots = new Shots(page, "language");
+  await seedPreferences(page, {
+    first_open: true,
+    "privacy-policy": true,
+    locale: "fa_IR",
+    lang_code: "fa",
+    country_code: "IR",
+  });
+  // Every frame from the first script on: the document's direction and language, and the home tab's name
+  // once the app has built its view.
+  await page.addInitScript(() => {
+    const frames: Array<{ dir: string; lang: string; home: string | null }> = [];
+    (window as unknown as { __frames: typeof frames }).__frames = frames;
+    const record = (): void => {
+      if (document.querySelector(".app-frame") !== null) {
+        const home = document.querySelector("nav [aria-current='page']");
+        frames.push({
+          dir: document.documentElement.dir,
+          lang: document.documentElement.lang,
+          home: home?.getAttribute("aria-label") ?? null,
+        });
+      }
+      if (frames.length < 30) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  await page.goto("/");
+  await expectMainScreen(page, "خانه");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length))
+    .toBe(30);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: Array<{ dir: string; lang: string; home: string }> }).__frames,
+  );
+  expect(frames[0]).toEqual({ dir: "rtl", lang: "fa-IR", home: "خانه" });
+  expect(new Set(frames.map((frame) => frame.dir))).toEqual(new Set(["rtl"]));
+  await shots.take("persian-first-frame");
+});

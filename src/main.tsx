@@ -1,8 +1,8 @@
 // The entry point. In this order: the application-wide error handler, the notification-permission check,
-// the localisation layer (waited for, its start language's texts included), then the application view,
-// whose first build thus shows the screen the store chooses rather than the splash. Crash reporting starts
-// once the page has loaded and gone idle, so its SDK never delays the first screen; reports made before are
-// kept for it.
+// the localisation layer (waited for, the offered languages and the start language's texts included), then
+// the application view, whose first build thus shows the screen the store chooses rather than the splash.
+// Crash reporting starts once the page has loaded and gone idle, so its SDK never delays the first screen;
+// reports made before are kept for it.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainScreenProvider } from "./core/provider/mainScreenProvider";
@@ -49,6 +49,9 @@ async function main(): Promise<void> {
   });
   const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
   await holders.ui.localisation.init().catch(reportError);
+  // Without the offered languages the saved one matches nothing and English would show (left to right)
+  // until the root re-applies it; with them the first frame is in the saved language and its direction.
+  await UIProvider.loadLanguages(holders).catch(reportError);
   // The same locales the first build hands the layer; choosing and loading here saves that build a round.
   holders.ui.configureLocalisation();
   await holders.ui.localisation.whenReady();

@@ -44,8 +44,12 @@ export class UIProvider extends ChangeNotifier {
     return holders.ui;
   }
 
-  /** Reloads the languages file and re-applies the saved language; rejects, unchanged, on a bad file. */
-  static async initializeLanguages(holders: WithUiHolder): Promise<void> {
+  /**
+   * Reads the languages file into `languages` and `locales`, notifying no one; rejects, unchanged, on a
+   * bad file. Read once before the first build too, so the saved language (and its writing direction) is
+   * the first one shown rather than English flipping to it.
+   */
+  static async loadLanguages(holders: WithUiHolder): Promise<void> {
     const provider = UIProvider.instance(holders);
     const decoded = JSON.parse(await services().assets.readText(languagesFile)) as unknown;
     if (!Array.isArray(decoded) || !decoded.every(isJsonObject)) {
@@ -53,6 +57,12 @@ export class UIProvider extends ChangeNotifier {
     }
     provider.languages = decoded.map((entry) => Language.fromJson(entry));
     provider.locales = provider.languages.map(localeOfLanguage);
+  }
+
+  /** Reloads the languages file and re-applies the saved language; rejects, unchanged, on a bad file. */
+  static async initializeLanguages(holders: WithUiHolder): Promise<void> {
+    const provider = UIProvider.instance(holders);
+    await UIProvider.loadLanguages(holders);
     Preferences.init()
       .then((preferences) => {
         const saved = preferences.locale;
