@@ -1,19 +1,21 @@
 // The first screen's cost for a returning user: the gzipped size of every script requested before the main
-// screen is visually complete (navigation glyphs, location block and connect button painted), for the build
-// as shipped and once more for a build with a crash-report address (VITE_SENTRY_DSN); and the time from
-// navigation to that moment, measured in turns against a minimal React page built by the same toolchain.
-// The returning user comes back in the browser profile of earlier visits (its store, and the cache that
-// keeps the hashed files a year), as in the Lighthouse case; the same visit with an empty cache (the first
-// after an update, or after the browser dropped its cache) is measured beside it.
+// screen is visually complete (navigation glyphs, the saved server's name and flag, and the connect button
+// painted), for the build as shipped and once more for a build with a crash-report address
+// (VITE_SENTRY_DSN); and the time from navigation to that moment, measured in turns against a minimal
+// React page built by the same toolchain into the same folder of hashed files, so the local server lets
+// browsers keep both pages' scripts alike (the bench checks the Cache-Control both were served with). The
+// returning user comes back in the browser profile of earlier visits (its store, and the cache that keeps
+// the hashed files a year), as in the Lighthouse case; the same visit with an empty cache (the first after
+// an update, or after the browser dropped its cache) is measured beside it.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type BrowserContext } from "playwright";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import type { BenchContext, BenchMetric, BenchReport } from "../benchCase";
 import { median } from "../median";
-import { seedReturningUser } from "../returningUser";
+import { checkSeedMatchesApp, savedServerName, seedReturningUser } from "../returningUser";
 import { viteBuild } from "../viteBuild";
 
 const budgets = { firstScreenKb: 120, versusMinimal: 1.3 };
@@ -40,7 +42,8 @@ const watchFor = (complete: string): string => `
 const mainScreenComplete = `
   document.querySelectorAll('nav .amber-icon').length === 3 &&
   document.fonts.check('16px AmberIcons', '\\ue803') &&
-  (document.querySelector('.beranda-location-name')?.textContent ?? '') !== '' &&
+  document.querySelector('.beranda-location-name')?.textContent === ${JSON.stringify(savedServerName)} &&
+  document.querySelector('.beranda-location-button img.ar-flag') !== null &&
   document.querySelector('button.beranda-connect .material-icon svg') !== null
 `;
 const minimalComplete = `document.querySelector('nav[aria-label="Pages"]') !== null`;
@@ -51,6 +54,9 @@ interface Visit {
 }
 
 const viewport = { width: 412, height: 823 };
+
+/** The Cache-Control values each profile's scripts came with from the server. */
+const scriptCaching = new WeakMap<BrowserContext, Set<string>>();
 
 /** Each profile's page reports here the time its current visit was visually complete. */
 const shownReports = new WeakMap<BrowserContext, (shownAtMs: number) => void>();
@@ -94,6 +100,12 @@ async function newProfile(browser: Browser, server: LocalServer, app: boolean): 
     shownReports.get(context)?.(shownAtMs),
   );
   await context.addInitScript(watchFor(app ? mainScreenComplete : minimalComplete));
+  const caching = new Set<string>();
+  scriptCaching.set(context, caching);
+  context.on("response", (response) => {
+    if (response.request().resourceType() === "script" && !response.fromServiceWorker())
+      caching.add(response.headers()["cache-control"] ?? "(none)");
+  });
   return context;
 }
 
@@ -113,6 +125,16 @@ function gzippedKb(distDir: string, paths: readonly string[]): number {
     0,
   );
   return Math.round((bytes / 1024) * 10) / 10;
+}
+
+/** Throws unless every script of both profiles came with one and the same Cache-Control. */
+function checkSameCaching(app: BrowserContext, minimal: BrowserContext): void {
+  const values = (context: BrowserContext): string[] => [...(scriptCaching.get(context) ?? [])];
+  const [appValues, minimalValues] = [values(app), values(minimal)];
+  if (appValues.length !== 1 || minimalValues.length !== 1 || appValues[0] !== minimalValues[0])
+    throw new Error(
+      `The two pages' scripts were not cached alike: app ${JSON.stringify(appValues)}, minimal page ${JSON.stringify(minimalValues)}.`,
+    );
 }
 
 /** The first screen's scripts of the app built into `distDir`, in kB gzipped. */
@@ -173,6 +195,10 @@ export async function run({ root }: BenchContext): Promise<BenchReport> {
         };
         // The warm-up visits fill the profiles' caches (the script code cache takes more than one visit).
         if (turn < warmUpTurns) continue;
+        if (turn === warmUpTurns) {
+          checkSameCaching(profiles.app, profiles.minimal);
+          await checkSeedMatchesApp(profiles.app.pages()[0] as Page);
+        }
         warm.app.push(turnTimes.warmApp);
         warm.minimal.push(turnTimes.warmMinimal);
         cold.app.push(turnTimes.coldApp);

@@ -303,6 +303,58 @@ describe("the profile", () => {
   });
 });
 
+describe("the server named before its profile comes", () => {
+  /** The next run's holder, once its start has loaded the store as the entry point does. */
+  async function nextRun(): Promise<VpnProvider> {
+    installServices(fakeServices({ store: new MemoryKeyValueStore(Object.fromEntries(store.entries)) }));
+    await Preferences.init();
+    return new VpnProvider();
+  }
+
+  it.each<[string, VpnConfig, { slug: string; name: string; flag: string | null; protocol: string } | null]>([
+    [
+      "a named server with a flag",
+      new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2", flag: "jp", password: "secret" }),
+      { slug: "jp-2", name: "Japan 2", flag: "jp", protocol: "tcp" },
+    ],
+    [
+      "a named server without a flag",
+      new VpnConfig({ slug: "jp-2", name: "Japan 2" }),
+      { slug: "jp-2", name: "Japan 2", flag: null, protocol: "udp" },
+    ],
+    ["a server without a name", new VpnConfig({ slug: "jp-2", protocol: "tcp" }), null],
+  ])("is, after %s was chosen, the one saved with it at the next start", async (_case, chosen, named) => {
+    holders.vpn.vpnConfig = chosen;
+    await expect.poll(() => store.entries.has("server_name")).toBe(true);
+    expect([...store.entries.values()].join()).not.toContain("secret");
+    const next = await nextRun();
+    const shown = next.shownServer;
+    expect(
+      shown === null
+        ? null
+        : { slug: shown.slug, name: shown.name, flag: shown.flag, protocol: shown.protocol },
+    ).toEqual(named);
+    expect(next.vpnConfig).toBeNull();
+  });
+
+  it("gives way to the profile, and goes once a restore ends without one", async () => {
+    holders.vpn.vpnConfig = new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" });
+    await expect.poll(() => store.entries.has("server_name")).toBe(true);
+    const next = await nextRun();
+    expect(next.shownServer?.name).toBe("Japan 2");
+    const notifications = notificationsOf(next);
+    await VpnProvider.refreshInfoVPN({ vpn: next });
+    expect(next.shownServer).toBeNull();
+    expect(notifications()).toBe(1);
+
+    replies["detail/jp-2?protocol=tcp"] = profile("jp-2", "tcp", "Japan 2 (renamed)");
+    const restored = await nextRun();
+    await VpnProvider.refreshInfoVPN({ vpn: restored });
+    expect(restored.shownServer).toBe(restored.vpnConfig);
+    expect(restored.shownServer?.name).toBe("Japan 2 (renamed)");
+  });
+});
+
 describe("refreshInfoVPN", () => {
   it("does nothing when a profile is already present, not even read the preferences", async () => {
     holders.vpn.vpnConfig = new VpnConfig({ slug: "nl-1", protocol: "udp" });

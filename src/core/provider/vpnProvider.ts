@@ -9,7 +9,7 @@ import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { reportError } from "../../platform/services";
 import { VpnServerHttp } from "../https/vpnServerHttp";
 import type { VpnConfig } from "../models/vpnConfig";
-import { VpnServer } from "../models/vpnServerModel";
+import { VpnServer, type VpnServerModel } from "../models/vpnServerModel";
 import type { VpnStatus } from "../models/vpnStatus";
 import { KVPN } from "../utils/korvaVpn";
 import { Preferences } from "../utils/preferences";
@@ -39,6 +39,8 @@ export class VpnProvider extends ChangeNotifier {
   private stopOwed = false;
   /** The restore under way, which a second caller joins instead of asking the backend again. */
   private restoring: Promise<void> | null = null;
+  /** The server saved at the last run, read once the store is loaded; null once a restore found no profile. */
+  private saved: VpnServer | null | undefined;
   private stalled = false;
   private failure: AttemptFailure | null = null;
   private readonly watchdog = new StageWatchdog({
@@ -64,6 +66,7 @@ export class VpnProvider extends ChangeNotifier {
     if (provider.vpnConfig !== null) return Promise.resolve();
     provider.restoring ??= provider.restore(holders).finally(() => {
       provider.restoring = null;
+      provider.restoreEnded();
     });
     return provider.restoring;
   }
@@ -81,6 +84,33 @@ export class VpnProvider extends ChangeNotifier {
     } catch (error) {
       reportError(error);
     }
+  }
+
+  /** A restore that ended without a profile leaves no server to name: the saved one goes too. */
+  private restoreEnded(): void {
+    if (this.config !== null) return;
+    const wasShown = this.saved !== undefined && this.saved !== null;
+    this.saved = null;
+    if (wasShown) this.notifyListeners();
+  }
+
+  /**
+   * The server the page names: the profile's, or while none has come (the start-up restore is under way or
+   * still to run) the server saved at the last run, so a returning user sees it from the first frame.
+   */
+  get shownServer(): VpnServerModel | null {
+    if (this.config !== null) return this.config;
+    if (this.saved === undefined) {
+      const preferences = Preferences.loaded();
+      if (preferences === null) return null;
+      try {
+        this.saved = preferences.savedServer;
+      } catch (error) {
+        reportError(error);
+        this.saved = null;
+      }
+    }
+    return this.saved;
   }
 
   /**
@@ -208,6 +238,7 @@ export class VpnProvider extends ChangeNotifier {
       .then((preferences) => {
         void preferences.saveVpnToken(profile.slug ?? "");
         void preferences.saveProtocol(profile.protocol ?? "udp");
+        void preferences.saveServerLabel(profile.name, profile.flag);
       })
       .catch(reportError);
   }

@@ -2,6 +2,7 @@
 // loaded once per run into memory shared by every Preferences; writes show at once and persist behind.
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { reportError, services } from "../../platform/services";
+import { VpnServer } from "../models/vpnServerModel";
 import { Locale } from "./locale";
 
 type PreferenceType = "truth value" | "text";
@@ -78,6 +79,18 @@ export class Preferences {
     return this.getString("protocol");
   }
 
+  /**
+   * The chosen server as saved with its "token": slug, protocol, name and flag, which a start shows before
+   * the server's profile has come. Null when no server was saved, or saved without a name.
+   */
+  get savedServer(): VpnServer | null {
+    const slug = this.vpnToken;
+    const name = this.getString("server_name");
+    if (slug === null || name === null || name === "") return null;
+    const flag = this.getString("server_flag");
+    return new VpnServer({ slug, protocol: this.protocol, name, flag: flag === "" ? null : flag });
+  }
+
   /** The chosen language ("lang_code") with its country ("country_code") when one was saved. */
   get locale(): Locale | null {
     const languageCode = this.getString("lang_code");
@@ -102,6 +115,11 @@ export class Preferences {
 
   saveProtocol(protocol: string): Promise<void> {
     return this.setString("protocol", protocol);
+  }
+
+  /** The chosen server's name and flag, the empty text for what it lacks (the store holds no nulls). */
+  async saveServerLabel(name: string | null, flag: string | null): Promise<void> {
+    await Promise.all([this.setString("server_name", name ?? ""), this.setString("server_flag", flag ?? "")]);
   }
 
   /** Canonical codes; a locale without a country leaves the saved country as it was. */

@@ -5,7 +5,7 @@ import type { ListEmailModel } from "../../core/models/listEmailModel";
 import type { LocalisationLayer } from "../../core/provider/localisation";
 import type { SheetController } from "../../core/provider/sheetController";
 import { sheetPositions } from "../../core/provider/sheetController";
-import type { AttemptFailure, VpnProvider } from "../../core/provider/vpnProvider";
+import { type AttemptFailure, VpnProvider } from "../../core/provider/vpnProvider";
 import { KVPN } from "../../core/utils/korvaVpn";
 import { isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { Preferences } from "../../core/utils/preferences";
@@ -147,7 +147,12 @@ export class ConnectFlow {
   /** The connect path, whatever the stage: also what "Try again" runs after a failed attempt. */
   private async connect(vpn: VpnProvider, fetched: boolean): Promise<void> {
     const record = vpn.vpnConfig;
-    if (record === null) return this.askForServer();
+    if (record === null) {
+      // The page names the saved server while its restore runs: the tap waits for that profile.
+      if (fetched || vpn.shownServer === null) return this.askForServer();
+      await showProgress(VpnProvider.refreshInfoVPN({ vpn }));
+      return this.pass(vpn, true);
+    }
     if (record.config === null && record.slug !== null) {
       if (fetched) return this.reportProtocolUnavailable(vpn);
       // The progress dialog yields null for a failed fetch; the failure itself still goes to the error path.

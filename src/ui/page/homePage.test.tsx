@@ -6,6 +6,7 @@ import { sessionLimits } from "../../core/provider/sessionLimits";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { Locale } from "../../core/utils/locale";
+import { Preferences } from "../../core/utils/preferences";
 import { rings } from "./circlePainter";
 import { BerandaPage } from "./homePage";
 import {
@@ -24,6 +25,7 @@ import {
   renderWithBed,
 } from "../testing/homeTestBed";
 import { type HomePart, RenderProbe } from "./renderProbe";
+import { holdFrames } from "../testing/heldFrames";
 import { stubReducedMotion } from "../testing/reducedMotion";
 
 const realFetch = window.fetch.bind(window);
@@ -392,6 +394,89 @@ describe("the current-location block", () => {
     expect(button.querySelector(".ar-flag-none")?.getBoundingClientRect().width).toBe(0);
     await tapConnect(screen.container);
     await expect.poll(() => openDialogs().length).toBe(1);
+  });
+});
+
+describe("a returning user's saved server", () => {
+  const returning: Record<string, string> = {
+    token: '"germany"',
+    protocol: '"udp"',
+    server_name: '"Germany"',
+    server_flag: '"de"',
+  };
+
+  /** The profile replies wait for `release`; the entry point has loaded the store before the first build. */
+  async function startReturning(profiles: Record<string, Json>) {
+    const bed = makeBed({ pool, stored: returning, profiles });
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    const scripted = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const url = new URL(String(input instanceof Request ? input.url : input));
+      if (url.pathname.includes("/detail/")) {
+        asked.push(url.pathname + url.search);
+        await gate;
+      }
+      return scripted(input, init);
+    };
+    await Preferences.init();
+    return { bed, release, asked };
+  }
+
+  const location = (page: HTMLElement) => ({
+    name: page.querySelector(".beranda-location-name")?.textContent,
+    flag: page.querySelector(".beranda-location-button img.ar-flag")?.getAttribute("src") ?? null,
+    protocol: page.querySelector(".beranda-location-protocol")?.textContent,
+  });
+  const named = { name: "Germany", flag: "assets/icons/flags/de.png", protocol: "UDP" };
+
+  it("names it with its flag and protocol in the first frame, before its profile is asked for", async () => {
+    const frames = holdFrames();
+    try {
+      const { bed, release, asked } = await startReturning({ germany: profile({}) });
+      const screen = await renderWithBed(bed, <BerandaPage />);
+      expect(location(screen.container)).toEqual(named);
+      expect(asked).toEqual([]);
+      await frames.paint();
+      await expect.poll(() => asked).toEqual(["/admin/public/api/detail/germany?protocol=udp"]);
+      expect(location(screen.container)).toEqual(named);
+      release();
+      await expect.poll(() => bed.holders.vpn.vpnConfig?.name).toBe("Germany");
+      expect(location(screen.container)).toEqual(named);
+    } finally {
+      frames.restore();
+    }
+  });
+
+  it("lets a tap before the profile has come wait for it behind the progress dialog, then connect", async () => {
+    const { bed, release, asked } = await startReturning({ germany: profile({ config: "restored-config" }) });
+    const screen = await renderWithBed(bed, <BerandaPage />);
+    await expect.poll(() => asked).toHaveLength(1);
+    await tapConnect(screen.container);
+    await expect.poll(() => document.querySelector("dialog.ar-dialog-progress[open]")).not.toBeNull();
+    expect(bed.engineCalls().map((call) => call.method)).not.toContain("start");
+    release();
+    await expect.poll(() => bed.engineCalls().map((call) => call.method)).toContain("start");
+    const start = bed.engineCalls().find((call) => call.method === "start");
+    expect((start?.args as { config: string }).config.startsWith("restored-config")).toBe(true);
+    expect(asked).toHaveLength(1);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it("goes when the restore finds no profile: the page says Select server... and a tap asks for one", async () => {
+    const { bed, release } = await startReturning({});
+    const screen = await renderWithBed(bed, <BerandaPage />);
+    expect(location(screen.container)).toEqual(named);
+    await tapConnect(screen.container);
+    await expect.poll(() => document.querySelector("dialog.ar-dialog-progress[open]")).not.toBeNull();
+    release();
+    await expect.poll(() => location(screen.container).name).toBe("Select server...");
+    expect(location(screen.container)).toEqual({ name: "Select server...", flag: null, protocol: "" });
+    await expect.poll(() => dialogTexts().title).toBe("unknown_server");
+    expect(bed.engineCalls().map((call) => call.method)).not.toContain("start");
   });
 });
 

@@ -5,7 +5,7 @@
 import { stages } from "../../../protocol/engineProtocol";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
-import type { VpnConfig } from "../../core/models/vpnConfig";
+import type { VpnServerModel } from "../../core/models/vpnServerModel";
 import { type Holders, useHolders } from "../../core/provider/holders";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { useNotifierValue } from "../../core/provider/useNotifier";
@@ -82,7 +82,7 @@ function figureText(value: string | null, placeholder: string): string {
 }
 
 const stageOf = (vpn: VpnProvider): string | null => vpn.vpnStage;
-const configOf = (vpn: VpnProvider): VpnConfig | null => vpn.vpnConfig;
+const shownServerOf = (vpn: VpnProvider): VpnServerModel | null => vpn.shownServer;
 
 /** A traffic figure as shown: figures from before the tunnel ended (or went quiet) would read as traffic flowing. */
 function shownFigure(
@@ -289,7 +289,7 @@ function _currentLocationWidget(state: PageState) {
     <section className="beranda-location">
       <p className="beranda-caption">{state.t("current_location")}</p>
       <ColumnDivider size={5} />
-      <SessionPart part="location" select={configOf}>
+      <SessionPart part="location" select={shownServerOf}>
         {(record) => (
           <button
             type="button"
