@@ -92,6 +92,7 @@ export const methods = {
   killSwitch: "kill_switch",
 } as const satisfies Record<string, MethodName>;
 
+/** Exported for its tests only. */
 export const methodNames: readonly MethodName[] = Object.values(methods);
 
 /**

@@ -1,6 +1,9 @@
 // Which of the built app's files never change: Vite names the files in `hashedDir` by their content.
 
-/** Where Vite writes the files it names by content hash (the build's `assetsDir`). */
+/**
+ * Where Vite writes the files it names by content hash (the build's `assetsDir`).
+ * Exported for its tests only.
+ */
 export const hashedDir = "static";
 
 const immutable = "public, max-age=31536000, immutable";

@@ -25,7 +25,7 @@ export function pagePolicyOf(html: string): string | null {
 }
 
 /** The policy header for a page policy; without a built page, one that allows nothing. */
-export function policyHeader(pagePolicy: string | null): string {
+function policyHeader(pagePolicy: string | null): string {
   return `${pagePolicy ?? "default-src 'none'"}; frame-ancestors 'none'`;
 }
 

@@ -3,7 +3,7 @@ import { page } from "vitest/browser";
 
 vi.mock("./platform/createServices", async () => {
   const { fakeServices } = await import("./platform/testing/fakeServices");
-  const { MemoryKeyValueStore } = await import("./platform/keyValueStore");
+  const { MemoryKeyValueStore } = await import("./platform/testing/memoryStores");
   return {
     createServices: () =>
       fakeServices({ store: new MemoryKeyValueStore({ first_open: "true", "privacy-policy": "true" }) }),

@@ -27,6 +27,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 /**
  * Compresses each compressible file under `dir` into `NAME.br` and `NAME.gz`; a copy that would not be
  * smaller than the file is not written. Returns the files written.
+ * Exported for its tests only.
  */
 export async function precompressFolder(dir: string): Promise<string[]> {
   const written: string[] = [];

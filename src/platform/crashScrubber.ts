@@ -12,7 +12,10 @@ const secretKeys: ReadonlySet<string> = new Set([
 const requestCategories: ReadonlySet<string> = new Set(["fetch", "xhr", "http"]);
 const redacted = "[removed]";
 
-/** An address without its query string and fragment, which can carry anything the caller put there. */
+/**
+ * An address without its query string and fragment, which can carry anything the caller put there.
+ * Exported for its tests only.
+ */
 export function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);

@@ -86,6 +86,7 @@ export function createServices(settings: PlatformSettings): Services {
   const assets = { readText: readAsset };
   return {
     os,
+    pageOrigin: window.location.origin,
     store: os === "web" ? new WebStorageStore() : new CapacitorStore(),
     largeStore: new IndexedDbStore(),
     channels:

@@ -53,6 +53,7 @@ function isTimeout(error: unknown): boolean {
 /**
  * Cache Storage where the context offers it; elsewhere (an insecure origin) a copy kept for the run.
  * Concurrent loads of one address share a single fetch.
+ * Exported for its tests only.
  */
 export function createImageCache({
   cacheName = "amber-images",

@@ -6,17 +6,3 @@ export interface LargeValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
-
-/** A store held in memory, for tests and for runs without persistent storage. */
-export class MemoryLargeValueStore implements LargeValueStore {
-  readonly entries = new Map<string, string>();
-
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-}

@@ -95,6 +95,8 @@ export interface Assets {
 
 export interface Services {
   os: PlatformOs;
+  /** The origin the app's page was loaded from. */
+  pageOrigin: string;
   store: KeyValueStore;
   /** Values too large for the preference store, such as the last server catalogue each tab read. */
   largeStore: LargeValueStore;

@@ -8,7 +8,7 @@ interface TrustedTypePolicyFactory {
 }
 
 /** `url` resolved, when it names a script of the page's own origin (a same-origin blob included). */
-export function ownScriptAddress(url: string, page: Location = location): string {
+function ownScriptAddress(url: string, page: Location = location): string {
   const resolved = new URL(url, page.href);
   if (resolved.origin !== page.origin) {
     throw new TypeError(`A script from ${resolved.origin} is not the app's own.`);

@@ -4,7 +4,10 @@
 // back action keeps working.
 
 const marker = "amber-relay-back";
-/** How long a leave may take to start unloading the page before it counts as not happening. */
+/**
+ * How long a leave may take to start unloading the page before it counts as not happening.
+ * Exported for its tests only.
+ */
 export const leaveGraceMs = 1000;
 
 function isMarked(state: unknown): boolean {

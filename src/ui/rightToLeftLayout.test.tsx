@@ -9,7 +9,6 @@ import { MainScreenProvider } from "../core/provider/mainScreenProvider";
 import { sheetPositions } from "../core/provider/sheetController";
 import { UIProvider } from "../core/provider/uiProvider";
 import { VpnProvider } from "../core/provider/vpnProvider";
-import { environment } from "../core/resources/environment";
 import { Locale } from "../core/utils/locale";
 import { installServices } from "../platform/services";
 import { fakeServices } from "../platform/testing/fakeServices";
@@ -37,7 +36,6 @@ const freeCatalogue = [
 
 /** Answers the server lists with the catalogue above and every other request without success. */
 function serveCatalogue(): void {
-  environment.useOrigin("http://backend.test");
   window.fetch = (input) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const data = url.endsWith("/allservers/free") ? freeCatalogue : null;

@@ -9,7 +9,7 @@ import { VpnProvider } from "../core/provider/vpnProvider";
 import { Locale } from "../core/utils/locale";
 import { PreferenceTypeError } from "../core/utils/preferences";
 import type { KeyValueStore } from "../platform/keyValueStore";
-import { MemoryKeyValueStore } from "../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../platform/testing/memoryStores";
 import { installServices } from "../platform/services";
 import { fakeServices, type FakeServices } from "../platform/testing/fakeServices";
 import { AppView } from "./appView";

@@ -125,10 +125,6 @@ export class ClientProcess {
     }
   }
 
-  get pid(): number | undefined {
-    return this.child.pid;
-  }
-
   /** Asks the client to leave over its management interface (or by signal), kills it after the grace time. */
   stop(): Promise<void> {
     if (!this.stopRequested && this.child.exitCode === null && this.child.signalCode === null) {

@@ -8,13 +8,19 @@ import { StartupError } from "../../startupError";
 const tunDevice = "/dev/net/tun";
 const netAdminBit = 12n;
 
-/** The major and minor version in the client's `--version` text, null when it names none. */
+/**
+ * The major and minor version in the client's `--version` text, null when it names none.
+ * Exported for its tests only.
+ */
 export function clientVersion(versionText: string): [number, number] | null {
   const match = /^OpenVPN (\d+)\.(\d+)/m.exec(versionText);
   return match === null ? null : [Number(match[1]), Number(match[2])];
 }
 
-/** Whether a /proc/PID/status text grants CAP_NET_ADMIN among the effective capabilities. */
+/**
+ * Whether a /proc/PID/status text grants CAP_NET_ADMIN among the effective capabilities.
+ * Exported for its tests only.
+ */
 export function hasNetAdmin(statusText: string): boolean {
   const effective = /^CapEff:\s*([0-9a-f]+)$/im.exec(statusText)?.[1];
   return effective !== undefined && ((BigInt(`0x${effective}`) >> netAdminBit) & 1n) === 1n;

@@ -4,10 +4,11 @@ import { JsonFieldError } from "../models/jsonReader";
 import { ListEmailModel } from "../models/listEmailModel";
 import { VpnConfig } from "../models/vpnConfig";
 import { VpnServer } from "../models/vpnServerModel";
-import { environment } from "../resources/environment";
 import { hostileJsonValue, propertyParameters, recordLike } from "../testing/propertyRuns";
 import { type LoopbackServer, reply, startLoopbackServer } from "./testing/loopbackServer";
 import { VpnServerHttp } from "./vpnServerHttp";
+import { installServices } from "../../platform/services";
+import { fakeServices } from "../../platform/testing/fakeServices";
 
 const recordKeys = [
   ...["id", "name", "flag", "country", "slug", "status", "server_ip", "port", "protocol"],
@@ -68,7 +69,7 @@ describe("the backend client on any reply", () => {
 
   beforeAll(async () => {
     server = await startLoopbackServer();
-    environment.useOrigin(server.origin);
+    installServices(fakeServices({ pageOrigin: server.origin }));
   });
   afterAll(() => server.close());
 

@@ -4,6 +4,8 @@ import { VpnServer } from "../models/vpnServerModel";
 import { environment } from "../resources/environment";
 import { type LoopbackServer, reply, startLoopbackServer } from "./testing/loopbackServer";
 import { VpnServerHttp } from "./vpnServerHttp";
+import { installServices } from "../../platform/services";
+import { fakeServices } from "../../platform/testing/fakeServices";
 
 const api = "/admin/public/api/";
 
@@ -48,7 +50,7 @@ describe("VpnServerHttp", () => {
 
   beforeAll(async () => {
     server = await startLoopbackServer();
-    environment.useOrigin(server.origin);
+    installServices(fakeServices({ pageOrigin: server.origin }));
   });
   afterAll(() => server.close());
   beforeEach(() => {

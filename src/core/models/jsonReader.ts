@@ -3,7 +3,10 @@
 // So do integers beyond the range a double holds exactly and lists or maps nested deeper than any record
 // this app reads, which would otherwise exhaust the stack of whatever walks them.
 
-/** Levels of lists and maps a field's value may have; the records here use two at most. */
+/**
+ * Levels of lists and maps a field's value may have; the records here use two at most.
+ * Exported for its tests only.
+ */
 export const maxJsonNesting = 32;
 
 /** A decoded JSON object, as the readers take it. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices, services } from "../../platform/services";
 import { fakeServices, type FakeServices, ManualTimers } from "../../platform/testing/fakeServices";
 import { Locale, parseLocale } from "../utils/locale";

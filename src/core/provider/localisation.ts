@@ -36,7 +36,10 @@ function localeMatches(supported: Locale, saved: Locale): boolean {
   return s.scriptCode === null || s.scriptCode === l.scriptCode;
 }
 
-/** The active locale at start: the first supported match of the saved one, else the first supported. */
+/**
+ * The active locale at start: the first supported match of the saved one, else the first supported.
+ * Exported for its tests only.
+ */
 export function chooseStartLocale(saved: Locale | null, supported: readonly Locale[], start: Locale): Locale {
   if (saved === null) return start;
   return supported.find((candidate) => localeMatches(candidate, saved)) ?? supported[0] ?? start;

@@ -32,6 +32,7 @@ const curves: Record<SheetCurve, (t: number) => number> = {
   easeOutSine: easeSinOut,
 };
 
+/** Exported for its tests only. */
 export function pixelsOf(position: SheetPosition, areaHeight: number): number {
   return position.factor * areaHeight + (position.offset * grabStripHeight) / 2;
 }
@@ -44,6 +45,7 @@ export type DragDirection = 1 | -1 | 0;
  * below the lowest on the lowest, otherwise on the nearer of the last resting position and the next resting
  * position in the drag's direction, the distance to the last one counting five times. A last position that
  * is not a resting one (a raise or a lowering by another screen) counts as the resting position nearest to it.
+ * Exported for its tests only.
  */
 export function settleTarget(
   released: number,

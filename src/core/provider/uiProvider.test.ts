@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
 import { Language } from "../models/language";

@@ -15,7 +15,7 @@ export interface WithUiHolder {
 
 const languagesFile = "assets/languages/env.json";
 
-/** English (United States), the start locale while none is chosen. */
+/** English (United States), the start locale while none is chosen. Exported for its tests only. */
 export const englishUnitedStates = new Locale("en", null, "US");
 
 /** The locale of a languages-file entry; an entry without a language code has none and fails. */

@@ -2,11 +2,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EngineError, type CodecValue } from "../../platform/channels/channelTransport";
-import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
 import { VpnConfig } from "../models/vpnConfig";
-import { environment } from "../resources/environment";
 import { Preferences } from "../utils/preferences";
 import { VpnProvider } from "./vpnProvider";
 import { channels } from "../../../protocol/engineProtocol";
@@ -28,6 +27,7 @@ class CountingStore extends MemoryKeyValueStore {
 let replies: Record<string, unknown> = {};
 let requests: string[] = [];
 let backend: Server;
+let backendOrigin: string;
 
 beforeAll(async () => {
   backend = createServer((request, response) => {
@@ -37,7 +37,7 @@ beforeAll(async () => {
     response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
   });
   await new Promise<void>((resolve) => backend.listen(0, "127.0.0.1", resolve));
-  environment.useOrigin(`http://127.0.0.1:${(backend.address() as AddressInfo).port}`);
+  backendOrigin = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
 });
 
 afterAll(() => new Promise<void>((resolve) => backend.close(() => resolve())));
@@ -64,7 +64,7 @@ async function savedServer(): Promise<[string | null, string | null]> {
 
 beforeEach(() => {
   store = new CountingStore();
-  fake = fakeServices({ store });
+  fake = fakeServices({ store, pageOrigin: backendOrigin });
   installServices(fake);
   holders = { vpn: new VpnProvider() };
   replies = {};

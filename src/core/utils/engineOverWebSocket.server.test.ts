@@ -5,7 +5,6 @@ import { startLocalServer, type LocalServer } from "../../../server/localServer"
 import { VpnServerHttp } from "../https/vpnServerHttp";
 import { VpnServer } from "../models/vpnServerModel";
 import type { VpnStatus } from "../models/vpnStatus";
-import { environment } from "../resources/environment";
 import { KVPN } from "./korvaVpn";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
@@ -34,13 +33,12 @@ async function startServer(port = 0): Promise<void> {
     engineTiming: { stepMs: 10, statusIntervalMs: 10 },
     log: () => undefined,
   });
-  environment.useOrigin(server.url);
 }
 
 function useTransport(origin = server.url): WebSocketTransport {
   const transport = new WebSocketTransport(server.url.replace(/^http/, "ws") + "/engine", socketFrom(origin));
   transports.push(transport);
-  fake = fakeServices({ channels: transport });
+  fake = fakeServices({ channels: transport, pageOrigin: server.url });
   installServices(fake);
   return transport;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type KeyValueStore, MemoryKeyValueStore } from "../../platform/keyValueStore";
+import type { KeyValueStore } from "../../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices } from "../../platform/services";
 import { type FakeServices, fakeServices } from "../../platform/testing/fakeServices";
 import { Locale } from "./locale";

@@ -1,8 +1,7 @@
 // Fakes of every platform facility, recording what the app asked of them. Tests install them with
 // installServices(fakeServices({...})) and override what they need.
-import { MemoryTransport } from "../channels/memoryTransport";
-import { MemoryKeyValueStore } from "../keyValueStore";
-import { MemoryLargeValueStore } from "../largeValueStore";
+import { MemoryKeyValueStore, MemoryLargeValueStore } from "./memoryStores";
+import { MemoryTransport } from "./memoryTransport";
 import type { LifecycleState, RandomSource, Services, UpdateAvailability } from "../services";
 
 /** A seeded pseudo-random source (mulberry32), so a test can replay the same draws. */
@@ -71,6 +70,8 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
   const transport = new MemoryTransport();
   const base: Services = {
     os: "web",
+    // No test reaches a backend it did not point the app at.
+    pageOrigin: "http://backend.test",
     store: new MemoryKeyValueStore(),
     largeStore: new MemoryLargeValueStore(),
     channels: transport,

@@ -11,7 +11,7 @@ export function ShimmeringObject({ radius }: { radius: number }) {
   );
 }
 
-export function ShimmerContainer({ children }: { children: ReactNode }) {
+function ShimmerContainer({ children }: { children: ReactNode }) {
   return <div className="ar-shimmer">{children}</div>;
 }
 
@@ -26,7 +26,7 @@ export interface ShimmerObjectProps {
 
 const lengthOf = (value: number): string | number => (Number.isFinite(value) ? value : "100%");
 
-export function ShimmerObject({ width, height, radius, margin, padding }: ShimmerObjectProps) {
+function ShimmerObject({ width, height, radius, margin, padding }: ShimmerObjectProps) {
   return (
     <div
       className="ar-shimmer-object"

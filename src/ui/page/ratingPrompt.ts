@@ -4,6 +4,7 @@ import { Preferences } from "../../core/utils/preferences";
 import { reportError, services } from "../../platform/services";
 import { showAlert } from "../components/dialogs";
 
+/** Exported for its tests only. */
 export const ratingDelayMs = 5000;
 
 const shownKey = "show_dialog";

@@ -5,7 +5,7 @@ import { HoldersProvider } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
 import { englishUnitedStates, UIProvider } from "../../core/provider/uiProvider";
 import { VpnProvider } from "../../core/provider/vpnProvider";
-import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices, type Services } from "../../platform/services";
 import { fakeServices } from "../../platform/testing/fakeServices";
 import { settleMs } from "../components/deliberatePress";

@@ -9,7 +9,6 @@ import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
 import { type SheetPosition, sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { VpnProvider } from "../../core/provider/vpnProvider";
-import { environment } from "../../core/resources/environment";
 import { readStoredCatalogue, storeCatalogue } from "../../core/utils/storedCatalogue";
 import { installServices } from "../../platform/services";
 import { type FakeServices, fakeServices } from "../../platform/testing/fakeServices";
@@ -78,7 +77,6 @@ beforeEach(() => {
   services = fakeServices();
   installServices(services);
   services.transport.setHandler(() => null);
-  environment.useOrigin("http://backend.test");
   backend = new ScriptedBackend();
   backend.install();
   holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };

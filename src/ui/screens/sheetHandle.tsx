@@ -6,7 +6,7 @@ import { sheetPositions, type SheetController } from "../../core/provider/sheetC
 import { useNotifier } from "../../core/provider/useNotifier";
 import { useT } from "../components/useT";
 
-export const sheetBodyId = "main-sheet-body";
+const sheetBodyId = "main-sheet-body";
 
 export function SheetHandle({
   controller,

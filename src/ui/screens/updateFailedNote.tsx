@@ -15,7 +15,7 @@ function languageTag(locale: Locale | null): string | undefined {
   return Intl.DateTimeFormat.supportedLocalesOf(tag).length > 0 ? tag : undefined;
 }
 
-export function formatUpdateTime(at: number, locale: Locale | null): string {
+function formatUpdateTime(at: number, locale: Locale | null): string {
   return new Intl.DateTimeFormat(languageTag(locale), { dateStyle: "medium", timeStyle: "short" }).format(at);
 }
 

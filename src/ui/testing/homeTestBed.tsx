@@ -8,10 +8,9 @@ import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
 import type { SheetPosition } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { VpnProvider } from "../../core/provider/vpnProvider";
-import { environment } from "../../core/resources/environment";
 import type { CodecValue } from "../../platform/channels/channelTransport";
 import { EngineError } from "../../platform/channels/channelTransport";
-import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices, type PlatformOs, type RandomSource } from "../../platform/services";
 import {
   type FakeServices,
@@ -71,6 +70,7 @@ export function makeBed(options: BedOptions = {}): Bed {
   let seed = options.seed ?? 1;
   const services = fakeServices({
     os: options.os ?? "web",
+    pageOrigin: backendOrigin,
     store,
     timers,
     newRandom: options.newRandom ?? (() => seededRandom((seed += 1))),
@@ -81,7 +81,6 @@ export function makeBed(options: BedOptions = {}): Bed {
     if (method === "initialize") return options.engineStage ?? null;
     return null;
   });
-  environment.useOrigin(backendOrigin);
   const fetched: string[] = [];
   window.fetch = (input) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);

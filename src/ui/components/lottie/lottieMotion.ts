@@ -96,10 +96,6 @@ export class LottieMotion {
     }
   }
 
-  get isPlaying(): boolean {
-    return this.playing;
-  }
-
   /** Runs every track from where the loop was held, in step. */
   play(): void {
     if (this.playing) return;

@@ -6,7 +6,7 @@ import {
   type ChannelListener,
   type ChannelTransport,
   type CodecValue,
-} from "./channelTransport";
+} from "../channels/channelTransport";
 
 export interface RecordedCall {
   channel: string;
@@ -63,9 +63,5 @@ export class MemoryTransport implements ChannelTransport {
 
   emit(channel: string, event: CodecValue): void {
     for (const listener of [...(this.listeners.get(channel) ?? [])]) listener.onEvent(event);
-  }
-
-  emitError(channel: string, error: EngineError): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener.onError(error);
   }
 }
