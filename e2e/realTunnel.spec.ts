@@ -85,7 +85,9 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
 
   async function openApp(page: Page): Promise<void> {
     await seedPreferences(page, { first_open: true, "privacy-policy": true }, server.url);
-    await page.goto(`${server.url}/`);
+    // The printed address: it trades the token for a cookie and lands on the page without it.
+    await page.goto(server.address);
+    await expect(page).toHaveURL(`${server.url}/`);
     await expectMainScreen(page);
   }
 

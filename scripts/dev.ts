@@ -21,7 +21,7 @@ try {
     ...options,
     allowOrigins: [...options.allowOrigins, ...devOrigins],
   });
-  console.log(`Amber Relay local server on ${server.url}`);
+  console.log(`Amber Relay local server on ${server.address}`);
   const wildcard = ["0.0.0.0", "::"].includes(server.host);
   const target = wildcard ? `http://127.0.0.1:${server.port}` : server.url;
   const vite = spawn(

@@ -8,7 +8,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerCatalogueRoutes, type CurrentCatalogue } from "./catalogue/catalogueRoutes";
 import { registerDelivery } from "./delivery";
 import { registerEngineHost, type EngineHostOptions } from "./engine/engineHost";
-import { registerHostDoor } from "./hostDoor";
+import type { AccessToken } from "./door/accessToken";
+import { registerHostDoor } from "./door/hostDoor";
+import { registerTokenDoor } from "./door/tokenDoor";
 import { pagePolicyOf, registerSecurityHeaders } from "./securityHeaders";
 
 export interface AppOptions extends EngineHostOptions {
@@ -16,6 +18,8 @@ export interface AppOptions extends EngineHostOptions {
   distDir: string;
   flagsDir: string;
   random: () => number;
+  /** The token every request must carry; null lets any request that passes the Host rule in. */
+  accessToken: AccessToken | null;
 }
 
 const notBuilt =
@@ -33,6 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // After the WebSocket plugin, whose own request hook marks upgrades so that a refused one's socket is
   // closed once the refusal is sent.
   registerHostDoor(app, options.upgradePolicy);
+  if (options.accessToken !== null) registerTokenDoor(app, options.accessToken);
   registerEngineHost(app, options);
   registerCatalogueRoutes(app, options.catalogue, options.random, (host) => {
     const policy = options.upgradePolicy();

@@ -57,6 +57,9 @@ describe("parseCliArgs", () => {
     ],
     [["--engine=openvpn", "--openvpn=openvpn"], { engine: "openvpn", openvpnProgram: "openvpn" }],
     [["--engine", "openvpn", "--openvpn", "DIR/wrapper.sh"], { openvpnProgram: "DIR/wrapper.sh" }],
+    [["--token", "0123456789abcdef0123456789abcdef"], { token: "0123456789abcdef0123456789abcdef" }],
+    [["--token=a.b_c~d-e.f_g~h-i.j_k~l-"], { token: "a.b_c~d-e.f_g~h-i.j_k~l-" }],
+    [["--token-file", "DIR/token"], { tokenFile: "DIR/token" }],
   ])("reads %j", (argv, expected) => {
     const withDir = (text: string) => text.replace("DIR", dir);
     const options = parseCliArgs(argv.map(withDir));
@@ -96,6 +99,10 @@ describe("parseCliArgs", () => {
       /--openvpn names the client of the OpenVPN engine: add --engine openvpn/,
     ],
     [["--engine", "openvpn", "--openvpn="], /--openvpn: the program name is empty/],
+    [["--token", "short-token"], /--token: a token is 22 to 256 letters, digits/],
+    [["--token", "0123456789abcdef0123456789abcdef&x=1"], /--token: a token is/],
+    [["--token", "0123456789abcdef 0123456789abcdef"], /--token: a token is/],
+    [["--token-file", "DIR/missing/token"], /--token-file: the folder of ".*missing\/token" does not exist/],
     [["--verbose"], /Unknown flag "--verbose"/],
     [["9000"], /Unknown flag "9000"/],
   ])("refuses %j", (argv, message) => {
@@ -127,6 +134,15 @@ describe("the command line", () => {
   it("prints where it listens and stops on Ctrl-C", async () => {
     const run = await runCli(["--port", "0"]);
     expect(run.stdout).toMatch(/^Amber Relay local server on http:\/\/127\.0\.0\.1:\d+\n/);
+    expect(run.code).toBe(0);
+  });
+
+  it("prints the address with its token when one is asked for", async () => {
+    const token = "cli-test-token-0123456789abcdef";
+    const run = await runCli(["--port", "0", "--token", token]);
+    expect(run.stdout).toMatch(
+      new RegExp(`^Amber Relay local server on http://127\\.0\\.0\\.1:\\d+/\\?token=${token}\n`),
+    );
     expect(run.code).toBe(0);
   });
 

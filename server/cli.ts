@@ -1,7 +1,8 @@
 // Reads the local server's command-line flags into LocalServerOptions; a bad value raises a CliError
 // that says which flag and why. Relative paths are taken from the working directory.
 import { accessSync, constants, statSync } from "node:fs";
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
+import { tokenRefusal } from "./door/accessToken";
 import { engineKinds, type EngineKind } from "./engine/createEngine";
 import type { LocalServerOptions } from "./localServer";
 import { isIpOrHostName, listenRefusal } from "./networkAddress";
@@ -24,10 +25,16 @@ export const usage = `Usage: npm start -- [flags]
   --watch-data           reload the data file whenever it changes (SIGHUP also reloads it)
   --engine KIND          simulated (default) or openvpn, a real tunnel (needs OpenVPN 2.6 and root)
   --openvpn PATH         the OpenVPN client of --engine openvpn (default openvpn on PATH)
+  --token VALUE          the access token every request must carry (made at random at each start with
+                         --engine openvpn, --allow-remote or --token-file; none asked for otherwise)
+  --token-file FILE      also write the token to FILE, readable by this user only
   --help                 show this text`;
 
 export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
-  Pick<LocalServerOptions, "dataFile" | "distDir" | "watchData" | "engine" | "openvpnProgram"> & {
+  Pick<
+    LocalServerOptions,
+    "dataFile" | "distDir" | "watchData" | "engine" | "openvpnProgram" | "token" | "tokenFile"
+  > & {
     allowOrigins: string[];
     allowRemote: boolean;
     help: boolean;
@@ -102,6 +109,25 @@ function openvpnProgram(value: string): string {
   return value.includes("/") ? resolve(value) : value;
 }
 
+function token(value: string): string {
+  const refusal = tokenRefusal(value);
+  if (refusal !== null) throw new CliError(`--token: ${refusal}.`);
+  return value;
+}
+
+/** The file itself is written once the server listens; its folder must be there now. */
+function tokenFile(value: string): string {
+  const path = resolve(value);
+  let folder = false;
+  try {
+    folder = statSync(dirname(path)).isDirectory();
+  } catch {
+    // Told below.
+  }
+  if (!folder) throw new CliError(`--token-file: the folder of "${value}" does not exist.`);
+  return path;
+}
+
 export function parseCliArgs(argv: readonly string[]): CliOptions {
   const options: CliOptions = {
     host: "127.0.0.1",
@@ -137,6 +163,8 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
       "--allow-origin": (value) => options.allowOrigins.push(origin(value)),
       "--engine": (value) => (options.engine = engine(value)),
       "--openvpn": (value) => (options.openvpnProgram = openvpnProgram(value)),
+      "--token": (value) => (options.token = token(value)),
+      "--token-file": (value) => (options.tokenFile = tokenFile(value)),
     };
     const read = Object.hasOwn(readers, flag) ? readers[flag] : undefined;
     if (read === undefined) throw new CliError(`Unknown flag "${arg}".`);

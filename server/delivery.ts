@@ -15,7 +15,9 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
   app.addHook("onSend", async (request, reply, payload) => {
     const path = request.url.split("?", 1)[0] ?? "";
     const isFile = (request.method === "GET" || request.method === "HEAD") && !notFiles.test(path);
-    if (isFile && reply.statusCode < 400) reply.header("cache-control", cacheControlFor(path));
+    // A redirect or refusal is not the file: it keeps the rule it was sent with.
+    const served = reply.statusCode < 300 || reply.statusCode === 304;
+    if (isFile && served) reply.header("cache-control", cacheControlFor(path));
     return payload;
   });
 }

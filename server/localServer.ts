@@ -5,6 +5,9 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
 import { CatalogueSource } from "./catalogue/catalogueSource";
 import { watchDataFile } from "./catalogue/watchDataFile";
+import { AccessToken } from "./door/accessToken";
+import { tokenQuery } from "./door/tokenDoor";
+import { removeTokenFile, writeTokenFile } from "./door/tokenFile";
 import type { Engine } from "./engine/engine";
 import { createEngine, type EngineKind } from "./engine/createEngine";
 import type { EngineTiming } from "./engine/simulatedEngine";
@@ -42,11 +45,22 @@ export interface LocalServerOptions {
   log?: (line: string) => void;
   /** Draws the server of detail/random; default Math.random. */
   random?: () => number;
+  /**
+   * The access token every request must carry. Without one, a random token is made when the engine is
+   * real, remote addresses are allowed or a token file is asked for; otherwise no token is asked for.
+   */
+  token?: string;
+  /** Where the token is also written, readable by this user only; removed when the server closes. */
+  tokenFile?: string;
 }
 
 export interface LocalServer {
   /** Such as "http://127.0.0.1:8080". */
   url: string;
+  /** The address to open: `url` with "/?token=…" when a token is asked for, else `url` itself. */
+  address: string;
+  /** The token every request must carry, or null when none is asked for. */
+  token: string | null;
   host: string;
   port: number;
   engine: Engine;
@@ -76,6 +90,13 @@ function listenFault(error: NodeJS.ErrnoException, host: string, port: number): 
   }
 }
 
+function accessTokenFor(options: LocalServerOptions): AccessToken | null {
+  if (options.token !== undefined) return new AccessToken(options.token);
+  const needed =
+    options.engine === "openvpn" || options.allowRemote === true || options.tokenFile !== undefined;
+  return needed ? AccessToken.random() : null;
+}
+
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const host = options.host ?? "127.0.0.1";
   const refusal = listenRefusal(host, options.allowRemote === true);
@@ -83,6 +104,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const remote = !isLoopback(host);
   const catalogue = await CatalogueSource.load(options.dataFile ?? defaultDataFile);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const token = accessTokenFor(options);
   const engine = await createEngine(
     {
       kind: options.engine ?? "simulated",
@@ -101,6 +123,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     random: options.random ?? Math.random,
     upgradePolicy: () => policy,
     log,
+    accessToken: token,
   });
   try {
     await app.listen({ host, port: options.port ?? 8080 });
@@ -116,6 +139,17 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     requireOrigin: remote,
   });
   const shownHost = host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  const { tokenFile } = options;
+  if (token !== null && tokenFile !== undefined) {
+    try {
+      await writeTokenFile(tokenFile, token.value);
+    } catch (error) {
+      await engine.close();
+      await app.close();
+      throw error;
+    }
+  }
   const reload = async (): Promise<void> => {
     try {
       const { data } = await catalogue.reload();
@@ -132,7 +166,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       })
     : () => undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
+    address: token === null ? url : `${url}/?${tokenQuery}=${token.value}`,
+    token: token?.value ?? null,
     host,
     port,
     engine,
@@ -142,6 +178,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       stopWatching();
       await engine.close();
       await app.close();
+      if (tokenFile !== undefined) await removeTokenFile(tokenFile);
     },
   };
 }

@@ -26,8 +26,9 @@ export async function runLocalServerCli(argv: readonly string[]): Promise<LocalS
     process.on("SIGHUP", () => {
       server.reload().catch(() => undefined);
     });
-    // Printed once the signals are handled: whoever waits for this line may send one at once.
-    console.log(`Amber Relay local server on ${server.url}`);
+    // Printed once the signals are handled: whoever waits for this line may send one at once. With a
+    // token, the address carries it: opening it is how a browser gets in.
+    console.log(`Amber Relay local server on ${server.address}`);
     if (server.remote) {
       console.warn(
         `Warning: listening on ${server.host}, which other machines can reach: anyone on the network can read the account pools and server passwords and drive the engine.`,

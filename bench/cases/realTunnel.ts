@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { EngineTestClient, stage, status } from "../../server/testing/engineTestClient";
 import { openTunnelLab, tunnelLabUnavailable } from "../../server/testing/tunnelLab";
 import {
+  accessHeaders,
   endServerProcess,
   showLoginStart,
   startServerProcess,
@@ -28,10 +29,13 @@ async function cpuSeconds(pid: number): Promise<number> {
 }
 
 async function measure(server: ServerProcess, label: string): Promise<BenchMetric[]> {
-  const client = await EngineTestClient.open(`${server.url.replace("http", "ws")}/engine`);
+  const client = await EngineTestClient.open(
+    `${server.url.replace("http", "ws")}/engine`,
+    accessHeaders(server),
+  );
   try {
     client.listen(stage, status);
-    const args = await showLoginStart(server.url, "germany");
+    const args = await showLoginStart(server, "germany");
     const upMs: number[] = [];
     for (let round = 0; round < starts; round += 1) {
       const before = client.frames.length;

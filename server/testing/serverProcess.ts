@@ -3,9 +3,19 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { startArguments, type StartArguments } from "../../protocol/engineProtocol";
 
-export interface ServerProcess {
+/** Where a server listens and the token its requests must carry (null when it asks for none). */
+export interface ServerAccess {
   url: string;
+  token: string | null;
+}
+
+export interface ServerProcess extends ServerAccess {
   process: ChildProcess;
+}
+
+/** The headers that let a script's request through the token rule of `server`. */
+export function accessHeaders({ token }: ServerAccess): Record<string, string> {
+  return token === null ? {} : { authorization: `Bearer ${token}` };
 }
 
 /** Runs `server/main.ts --port 0 FLAGS` from `root` and resolves once it prints where it listens. */
@@ -23,8 +33,10 @@ export function startServerProcess(
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => {
       out += chunk.toString("utf8");
-      const url = /on (http:\/\/\S+)/.exec(out)?.[1];
-      if (url !== undefined) resolve({ url, process: child });
+      const printed = /on (http:\/\/\S+)\n/.exec(out)?.[1];
+      if (printed === undefined) return;
+      const address = new URL(printed);
+      resolve({ url: address.origin, token: address.searchParams.get("token"), process: child });
     });
     child.once("exit", (code) => reject(new Error(`the server ended with code ${code} before it listened`)));
   });
@@ -41,13 +53,14 @@ export async function endServerProcess(
   await ended;
 }
 
-/** The start map for the server `slug` over UDP with the first show login, read from the server at `url`. */
-export async function showLoginStart(url: string, slug: string): Promise<StartArguments> {
-  const api = `${url}/admin/public/api`;
-  const pool = (await (await fetch(`${api}/email/pro`)).json()) as {
+/** The start map for the server `slug` over UDP with the first show login, read from `server`. */
+export async function showLoginStart(server: ServerAccess, slug: string): Promise<StartArguments> {
+  const api = `${server.url}/admin/public/api`;
+  const headers = accessHeaders(server);
+  const pool = (await (await fetch(`${api}/email/pro`, { headers })).json()) as {
     data: Array<{ status: string; email: string }>;
   };
-  const profile = (await (await fetch(`${api}/detail/${slug}?protocol=udp`)).json()) as {
+  const profile = (await (await fetch(`${api}/detail/${slug}?protocol=udp`, { headers })).json()) as {
     data: { config: string; name: string; password: string };
   };
   const entry = pool.data.find((candidate) => candidate.status === "show");

@@ -7,7 +7,13 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startLocalServer, type LocalServer } from "../../localServer";
 import { EngineTestClient, stage, status } from "../../testing/engineTestClient";
-import { endServerProcess, showLoginStart, startServerProcess } from "../../testing/serverProcess";
+import {
+  accessHeaders,
+  endServerProcess,
+  showLoginStart,
+  startServerProcess,
+  type ServerAccess,
+} from "../../testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
 import { startArguments, statusKeys } from "../../../protocol/engineProtocol";
 
@@ -54,15 +60,20 @@ async function startServer(): Promise<LocalServer> {
   return server;
 }
 
-async function connect(url: string): Promise<EngineTestClient> {
-  const client = await EngineTestClient.open(`${url.replace("http", "ws")}/engine`);
+async function connect(access: ServerAccess): Promise<EngineTestClient> {
+  const client = await EngineTestClient.open(
+    `${access.url.replace("http", "ws")}/engine`,
+    accessHeaders(access),
+  );
   clients.push(client);
   client.listen(stage, status);
   return client;
 }
 
-async function profile(url: string, slug: string): Promise<string> {
-  const reply = await fetch(`${url}/admin/public/api/detail/${slug}?protocol=udp`);
+async function profile(access: ServerAccess, slug: string): Promise<string> {
+  const reply = await fetch(`${access.url}/admin/public/api/detail/${slug}?protocol=udp`, {
+    headers: accessHeaders(access),
+  });
   const { data } = (await reply.json()) as { data: { config: string } };
   return data.config;
 }
@@ -84,9 +95,9 @@ const noClientLeft = async () => (await lab.clientProcesses()).length === 0 && !
 
 describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   it("brings a tunnel up with the login, reports its traffic, and takes it down on stop", async () => {
-    const { url } = await startServer();
-    const client = await connect(url);
-    expect((await client.invoke("start", await showLoginStart(url, "germany"))).result).toBeNull();
+    const running = await startServer();
+    const client = await connect(running);
+    expect((await client.invoke("start", await showLoginStart(running, "germany"))).result).toBeNull();
     await client.waitForStage("connected");
     expect(client.eventsOf(stage)).toEqual(
       expect.arrayContaining(["connecting", "wait_connection", "authenticating", "assign_ip", "connected"]),
@@ -117,11 +128,16 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   }, 60_000);
 
   it("reports a refused login as auth_failed, then disconnected once the client has gone", async () => {
-    const { url } = await startServer();
-    const client = await connect(url);
+    const running = await startServer();
+    const client = await connect(running);
     await client.invoke(
       "start",
-      startArguments(await profile(url, "japan-2"), "Japan 2", "nc.member@lab.example", "WrongForThisServer"),
+      startArguments(
+        await profile(running, "japan-2"),
+        "Japan 2",
+        "nc.member@lab.example",
+        "WrongForThisServer",
+      ),
     );
     await client.waitForStage("disconnected");
     const stages = client.eventsOf(stage);
@@ -133,12 +149,12 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   }, 60_000);
 
   it("ends a tunnel whose client does not take the login (too long for it), instead of leaving it waiting", async () => {
-    const { url } = await startServer();
-    const client = await connect(url);
+    const running = await startServer();
+    const client = await connect(running);
     const tooLong = "p".repeat(70_000);
     await client.invoke(
       "start",
-      startArguments(await profile(url, "germany"), "Germany", lab.acceptedLogin.username, tooLong),
+      startArguments(await profile(running, "germany"), "Germany", lab.acceptedLogin.username, tooLong),
     );
     await client.waitForStage("disconnected");
     await until("the client to be gone", noClientLeft);
@@ -152,10 +168,10 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   ])(
     "refuses a profile with %s and runs nothing",
     async (directive, line) => {
-      const { url } = await startServer();
-      const client = await connect(url);
+      const running = await startServer();
+      const client = await connect(running);
       const { username, password } = lab.acceptedLogin;
-      const config = `${await profile(url, "germany")}${line}\n`;
+      const config = `${await profile(running, "germany")}${line}\n`;
       const reply = await client.invoke("start", startArguments(config, "Germany", username, password));
       expect(reply).toMatchObject({ op: "error", code: "badProfile" });
       expect(reply.message).toContain(`"${directive}"`);
@@ -167,11 +183,11 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   );
 
   it("takes the first tunnel down before a second start brings one up", async () => {
-    const { url } = await startServer();
-    const client = await connect(url);
-    await client.invoke("start", await showLoginStart(url, "germany"));
+    const running = await startServer();
+    const client = await connect(running);
+    await client.invoke("start", await showLoginStart(running, "germany"));
     await client.waitForStage("connected");
-    await client.invoke("start", await showLoginStart(url, "germany"));
+    await client.invoke("start", await showLoginStart(running, "germany"));
     await client.waitFor(() => client.eventsOf(stage).filter((text) => text === "connected").length === 2);
     const stages = client.eventsOf(stage);
     const firstUp = stages.indexOf("connected");
@@ -181,8 +197,8 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
 
   it("takes the client down when the server closes", async () => {
     const running = await startServer();
-    const client = await connect(running.url);
-    await client.invoke("start", await showLoginStart(running.url, "germany"));
+    const client = await connect(running);
+    await client.invoke("start", await showLoginStart(running, "germany"));
     await client.waitForStage("connected");
     await running.close();
     server = undefined;
@@ -201,8 +217,8 @@ describe.skipIf(unavailable !== null)("the server's own exit", () => {
         { ...process.env, TMPDIR: privateTmp },
       );
       try {
-        const client = await connect(host.url);
-        await client.invoke("start", await showLoginStart(host.url, "germany"));
+        const client = await connect(host);
+        await client.invoke("start", await showLoginStart(host, "germany"));
         await client.waitForStage("connected");
         await endServerProcess(host, signal);
         await until("the client to be gone", noClientLeft);

@@ -43,9 +43,10 @@ export class HttpConnection {
 
   async get(url: string, params?: QueryParams): Promise<ApiResponse | null> {
     try {
-      // Each call stands alone: no cookies from or into the page's jar, no reply served from a cache.
+      // Each call stands alone: no reply served from a cache, and no cookie sent to another origin. The
+      // page's own server may ask for its access token, which the page holds as a cookie of that origin.
       const reply = await fetch(url + HttpConnection.paramsToString(params), {
-        credentials: "omit",
+        credentials: "same-origin",
         cache: "no-store",
         signal: AbortSignal.timeout(this.timeLimitMs),
       });

@@ -2,7 +2,7 @@
 // not name this server is refused before any route sees it, so a page on a domain that rebinds to this
 // machine reads nothing.
 import type { FastifyInstance } from "fastify";
-import type { UpgradePolicy } from "./engine/upgradePolicy";
+import type { UpgradePolicy } from "../engine/upgradePolicy";
 
 export function registerHostDoor(app: FastifyInstance, policy: () => UpgradePolicy | null): void {
   app.addHook("onRequest", async (request, reply) => {

@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalServer, type LocalServer } from "./localServer";
-import { StartupError } from "./startupError";
-import { EngineTestClient } from "./testing/engineTestClient";
-import { rawGet } from "./testing/rawRequest";
+import { startLocalServer, type LocalServer } from "../localServer";
+import { StartupError } from "../startupError";
+import { EngineTestClient } from "../testing/engineTestClient";
+import { rawGet } from "../testing/rawRequest";
 
 let dist: string;
 let server: LocalServer;
