@@ -76,6 +76,8 @@ async function readAsset(path: string): Promise<string> {
 /** The build settings the platform layer reads; the app's settings module hands them in. */
 export interface PlatformSettings {
   readonly appId: string;
+  /** The store-listing address the package name is appended to, as in the invitation. */
+  readonly storeListingPrefix: string;
   readonly engineUrl: string;
   readonly sentryDsn: string;
   readonly adKey: string;
@@ -103,7 +105,11 @@ export function createServices(settings: PlatformSettings): Services {
         os === "android" ? ((await Device.getInfo()).androidSDKVersion ?? null) : null,
     },
     appStore: {
-      openStoreListing: () => AppUpdate.openAppStore(),
+      // A browser has no store to ask: the listing the invitation links to opens in a new tab.
+      openStoreListing: () =>
+        os === "web"
+          ? Browser.open({ url: settings.storeListingPrefix + settings.appId })
+          : AppUpdate.openAppStore(),
       checkUpdate: async () => {
         const { updateAvailability } = await AppUpdate.getAppUpdateInfo();
         const known = availabilities[updateAvailability];
