@@ -20,7 +20,20 @@ export default defineConfig({
   base: "./",
   // Hashed files go to their own folder, which the local server lets browsers keep for a year. Maps are
   // written for reading crash reports, but the bundles do not point to them and nothing serves them.
-  build: { outDir: "dist", assetsDir: hashedDir, emptyOutDir: true, sourcemap: "hidden" },
+  // The privacy-policy and terms pages are pages of their own beside the app, in its look.
+  build: {
+    outDir: "dist",
+    assetsDir: hashedDir,
+    emptyOutDir: true,
+    sourcemap: "hidden",
+    rollupOptions: {
+      input: {
+        index: "index.html",
+        privacyPolicy: "privacy-policy/index.html",
+        termsOfService: "terms-of-service/index.html",
+      },
+    },
+  },
   server: {
     host: "127.0.0.1",
     // Component tests run on Vite's server too; they talk to fakes, never to a local server.

@@ -20,7 +20,7 @@ function setting(name: string, fallback: string): string {
   const value = process.env[name]?.trim();
   return value ? value : fallback;
 }
-const webOrigin = setting("VITE_WEB_ORIGIN", "https://amberrelay.example");
+const webOrigin = setting("VITE_WEB_ORIGIN", "");
 const invitation =
   english.share_message +
   "\n" +
@@ -77,22 +77,30 @@ test("settings follows a language change made on the languages screen", async ({
   await shots.take("about-indonesian");
 });
 
-test("the policy and terms entries open their pages under the web origin", async ({ page, context }) => {
-  await context.route(`${webOrigin}/**`, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<title>Amber Relay page</title>" }),
-  );
+test("the policy and terms entries open the pages the app ships, on its own origin, in its look", async ({
+  page,
+  baseURL,
+}) => {
+  test.skip(webOrigin !== "", "the build names another origin for the pages");
+  const shots = new Shots(page, "settings");
   await openSettings(page);
-  for (const [key, path] of [
-    ["setting_privacypolicy", "/privacy-policy/"],
-    ["setting_tos", "/terms-of-service/"],
+  for (const [key, path, heading] of [
+    ["setting_privacypolicy", "/privacy-policy/", "Privacy Policy"],
+    ["setting_tos", "/terms-of-service/", "Terms of Service"],
   ] as const) {
     const opened = page.waitForEvent("popup");
     await page.getByRole("button", { name: english[key], exact: true }).click();
     const popup = await opened;
-    await expect(popup).toHaveURL(webOrigin + path);
+    await expect(popup).toHaveURL(new URL(path, baseURL).href);
+    await expect(popup.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+    await expect(popup.locator("body")).toHaveCSS("font-family", /^Poppins/);
+    expect(await popup.evaluate(() => document.fonts.check("16px Poppins"))).toBe(true);
+    await popup.setViewportSize({ width: 390, height: 844 });
+    await new Shots(popup, "settings").take(path.replaceAll("/", ""));
     await popup.close();
   }
   await expect(page.getByRole("heading", { name: english.settings })).toBeVisible();
+  await shots.take("settings-after-the-pages");
 });
 
 test("the update check answers with the latest-version dialog where no store can be asked", async ({

@@ -14,7 +14,8 @@ export function startupPreloadsPlugin(): Plugin {
       order: "post",
       handler(_html, context) {
         const bundle = context.bundle;
-        if (!bundle) return [];
+        // The policy and terms pages start nothing; their own links find their faces.
+        if (!bundle || context.path !== "/index.html") return [];
         const files = Object.values(bundle);
         const faces = files.filter(
           (file) => file.type === "asset" && firstScreenFaces.test(file.fileName.split("/").pop() ?? ""),

@@ -13,7 +13,10 @@ export interface Settings {
    * lives under "/admin/public/api/" there. Default: empty, meaning the page's own origin (web target).
    */
   readonly backendOrigin: string;
-  /** VITE_WEB_ORIGIN — origin of the privacy-policy and terms pages. Default: "https://amberrelay.example". */
+  /**
+   * VITE_WEB_ORIGIN — origin of the privacy-policy and terms pages. Default: empty, meaning the page's own
+   * origin on the web target (the build ships both pages) and the maker's site in the phone shells.
+   */
   readonly webOrigin: string;
   /**
    * VITE_STORE_LISTING_PREFIX — store-listing address that the app id is appended to for the invite link.
@@ -32,7 +35,7 @@ export interface Settings {
 
 export const settings: Settings = {
   backendOrigin: read(env.VITE_BACKEND_ORIGIN, "").replace(/\/+$/, ""),
-  webOrigin: read(env.VITE_WEB_ORIGIN, "https://amberrelay.example"),
+  webOrigin: read(env.VITE_WEB_ORIGIN, ""),
   storeListingPrefix: read(env.VITE_STORE_LISTING_PREFIX, "https://store.example/store/apps/details?id="),
   appId: read(env.VITE_APP_ID, "id.belmora.amberrelay"),
   engineUrl: read(env.VITE_ENGINE_URL, ""),

@@ -2,6 +2,7 @@
 // languages screen, the update check, the policy and terms pages, the about screen, the store listing).
 import { useEffect, useState, type ReactNode } from "react";
 import { settings } from "../../core/resources/settings";
+import { type WebPagePath, webPageAddress, webPagePaths } from "../../core/resources/webPages";
 import { services } from "../../platform/services";
 import { useNavigator } from "../components/navigator";
 import { useT } from "../components/useT";
@@ -27,10 +28,13 @@ export function PengaturanPage({ screens }: { screens: SettingsScreens }) {
   const { push } = useNavigator();
   const killSwitchOffered = useKillSwitchOffered();
 
-  const openPage = (path: string): void => {
-    services()
-      .urlOpener.open(settings.webOrigin + path)
-      .catch(ignoreFailure);
+  const openPage = (path: WebPagePath): void => {
+    const address = webPageAddress(path, {
+      configuredOrigin: settings.webOrigin,
+      onWeb: services().os === "web",
+      pageOrigin: window.location.origin,
+    });
+    services().urlOpener.open(address).catch(ignoreFailure);
   };
   const openStoreListing = async (): Promise<void> => {
     await services().appStore.openStoreListing().catch(ignoreFailure);
@@ -57,10 +61,10 @@ export function PengaturanPage({ screens }: { screens: SettingsScreens }) {
             {t("setting_checkupdate")}
           </Entry>
           <SectionLabel>{t("setting_aboutus")}</SectionLabel>
-          <Entry icon={<LineIcon glyph={"\uf505"} />} onPress={() => openPage("/privacy-policy/")}>
+          <Entry icon={<LineIcon glyph={"\uf505"} />} onPress={() => openPage(webPagePaths.privacyPolicy)}>
             {t("setting_privacypolicy")}
           </Entry>
-          <Entry icon={<LineIcon glyph={"\uf249"} />} onPress={() => openPage("/terms-of-service/")}>
+          <Entry icon={<LineIcon glyph={"\uf249"} />} onPress={() => openPage(webPagePaths.termsOfService)}>
             {t("setting_tos")}
           </Entry>
           <Entry icon={<LineIcon glyph={"\uf05a"} />} onPress={() => push(screens.about())}>

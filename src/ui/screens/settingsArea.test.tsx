@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { settings } from "../../core/resources/settings";
+import { shellWebOrigin } from "../../core/resources/webPages";
 import type { PlatformOs, Services, UpdateAvailability } from "../../platform/services";
 import { SettingsArea } from "./settingsArea";
 import { renderInApp } from "../testing/settingsTestHarness";
@@ -74,12 +74,14 @@ describe("settings rows", () => {
 
 describe("settings entries", () => {
   it.each([
-    { entry: "setting_privacypolicy", path: "/privacy-policy/" },
-    { entry: "setting_tos", path: "/terms-of-service/" },
-  ])("$entry opens the web page under the web origin", async ({ entry, path }) => {
-    const { screen, services } = await renderInApp(<SettingsArea />);
+    { entry: "setting_privacypolicy", path: "/privacy-policy/", os: "web", origin: window.location.origin },
+    { entry: "setting_tos", path: "/terms-of-service/", os: "web", origin: window.location.origin },
+    { entry: "setting_privacypolicy", path: "/privacy-policy/", os: "android", origin: shellWebOrigin },
+    { entry: "setting_tos", path: "/terms-of-service/", os: "ios", origin: shellWebOrigin },
+  ] as const)("$entry opens the page the $os build reaches", async ({ entry, path, os, origin }) => {
+    const { screen, services } = await renderInApp(<SettingsArea />, { os });
     await screen.getByRole("button", { name: entry }).click();
-    expect(services.records.opened).toEqual([settings.webOrigin + path]);
+    expect(services.records.opened).toEqual([origin + path]);
   });
 
   it("leaves the page unchanged when a web page or the store listing cannot be opened", async () => {
