@@ -20,6 +20,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 export const defaultDataFile = resolve(root, "server/data/sample.json");
 export const defaultDistDir = resolve(root, "dist");
 const flagsDir = resolve(root, "server/data/flags");
+const defaultMaxConnections = 512;
 
 export interface LocalServerOptions {
   /** Default 127.0.0.1. */
@@ -50,6 +51,11 @@ export interface LocalServerOptions {
    * real, remote addresses are allowed or a token file is asked for; otherwise no token is asked for.
    */
   token?: string;
+  /**
+   * Connections held open at once (the engine sockets among them) before further ones are closed as soon as
+   * they are accepted; default 512.
+   */
+  maxConnections?: number;
   /** Where the token is also written, readable by this user only; removed when the server closes. */
   tokenFile?: string;
 }
@@ -125,6 +131,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     log,
     accessToken: token,
   });
+  // Each connection holds a descriptor and buffers: without a bound, one local process could take them all.
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (error) {

@@ -1,5 +1,5 @@
-import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtemp, readFile, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -73,6 +73,31 @@ describe("replacing the data file while the server runs", () => {
       await server.close();
     }
   });
+
+  // Each stands in at the data file's name the way a deploy replaces a file: made beside it, renamed over it.
+  it.each<[string, (path: string) => Promise<void>]>([
+    ["a FIFO", async (path) => void execFileSync("mkfifo", [path])],
+    ["a link to a device", (path) => symlink("/dev/zero", path)],
+  ])(
+    "refuses %s at its name without waiting on it, keeps serving, and still shuts down",
+    async (_kind, make) => {
+      const folder = await mkdtemp(join(dir, "special-"));
+      const file = join(folder, "data.json");
+      await writeFile(file, firstServers(2));
+      const server = await startLocalServer({ port: 0, dataFile: file, log: () => undefined });
+      try {
+        await make(join(folder, "next"));
+        await rename(join(folder, "next"), file);
+        for (let round = 0; round < 2; round += 1) {
+          await expect(server.reload()).rejects.toThrow(/data\.json: the whole file: is not a regular file/);
+        }
+        expect(await listedSlugs(server.url)).toEqual(slugsOf(2));
+      } finally {
+        await server.close();
+      }
+      await expect(startLocalServer({ port: 0, dataFile: file })).rejects.toThrow(/is not a regular file/);
+    },
+  );
 
   it("with --watch-data, follows a file renamed over the old one and ignores a broken one", async () => {
     const file = join(dir, "watched.json");

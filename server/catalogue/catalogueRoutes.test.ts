@@ -177,6 +177,26 @@ describe("account pools", () => {
   });
 });
 
+describe("caching", () => {
+  it.each([
+    ["email/free", "no-store"],
+    ["email/pro", "no-store"],
+    ["detail/random", "no-store"],
+    ["detail/japan-2?protocol=udp", "no-store"],
+    // A refusal from the same route is kept from caches all the same.
+    ["detail/no-such-slug?protocol=udp", "no-store"],
+    // The server list holds no login.
+    ["allservers/free", null],
+  ])("%s is answered with Cache-Control %s", async (path, expected) => {
+    for (const encoding of ["identity", "br"]) {
+      const response = await fetch(`${server.url}/admin/public/api/${path}`, {
+        headers: { "accept-encoding": encoding },
+      });
+      expect([encoding, response.headers.get("cache-control")]).toEqual([encoding, expected]);
+    }
+  });
+});
+
 describe("other addresses", () => {
   it("answers an unknown endpoint with 404 and the envelope", async () => {
     const { status, body } = await api("allservers/pro");

@@ -23,6 +23,12 @@ function transport(query: unknown): Transport | undefined {
   return query === "tcp" || query === "udp" ? query : undefined;
 }
 
+/** Pools and profiles are login material: no cache along the way, nor the browser's, may keep a copy. */
+const noStore = {
+  onRequest: async (_request: FastifyRequest, reply: FastifyReply) =>
+    void reply.header("cache-control", "no-store"),
+};
+
 /** This server's own origin for a request that passed the Host rule; flag paths become addresses on it. */
 export type OwnOrigin = (host: string | undefined) => string;
 
@@ -56,7 +62,7 @@ export function registerCatalogueRoutes(
     return sendKept(request, reply, (encoding) => catalogue.serverList(origin(request), encoding));
   });
 
-  app.get(`${apiPrefix}detail/random`, (request) => {
+  app.get(`${apiPrefix}detail/random`, noStore, (request) => {
     const catalogue = source.current.data;
     // A new user's first server is drawn here: never one that refuses every login.
     const drawable = catalogue.servers.filter((entry) => !entry.refusesLogins);
@@ -69,6 +75,7 @@ export function registerCatalogueRoutes(
 
   app.get<{ Params: { slug: string }; Querystring: { protocol?: string } }>(
     `${apiPrefix}detail/:slug`,
+    noStore,
     (request) => {
       const protocol = transport(request.query.protocol);
       if (protocol === undefined) return refused('The query "protocol" must be "tcp" or "udp".');
@@ -81,7 +88,7 @@ export function registerCatalogueRoutes(
   );
 
   for (const name of ["free", "pro"] as const) {
-    app.get(`${apiPrefix}email/${name}`, (request, reply) => {
+    app.get(`${apiPrefix}email/${name}`, noStore, (request, reply) => {
       const catalogue = source.current;
       return sendKept(request, reply, (encoding) => catalogue.pool(name, encoding));
     });

@@ -1,7 +1,9 @@
 // The engine host against clients that misbehave: garbage of every kind, a flood of it, a client that
-// never reads, and a thousand connections at once. Through all of it a good client is still served.
+// never reads, a thousand connections at once, and more connections than the server holds. Through all of
+// it a good client is still served.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startLocalServer, type LocalServer } from "../localServer";
+import { startLocalServer, type LocalServer, type LocalServerOptions } from "../localServer";
+import { rawGet } from "../testing/rawRequest";
 import { DeafClient } from "../testing/deafClient";
 import { startArguments } from "../../protocol/engineProtocol";
 import { control, EngineTestClient, stage, status } from "../testing/engineTestClient";
@@ -11,13 +13,18 @@ let server: LocalServer;
 let logged: string[];
 const clients: EngineTestClient[] = [];
 
-beforeEach(async () => {
-  logged = [];
-  server = await startLocalServer({
+async function serve(options: LocalServerOptions = {}): Promise<LocalServer> {
+  return startLocalServer({
     port: 0,
     engineTiming: { stepMs: 2, statusIntervalMs: 5 },
     log: (line) => logged.push(line),
+    ...options,
   });
+}
+
+beforeEach(async () => {
+  logged = [];
+  server = await serve();
 });
 
 afterEach(async () => {
@@ -146,6 +153,8 @@ describe("a client that never reads", () => {
 
 describe("a thousand connections", () => {
   it("all hear the stages of a good client's start, and a client after them is served", async () => {
+    await server.close();
+    server = await serve({ maxConnections: 1_100 });
     const crowd = await Promise.all(Array.from({ length: 1_000 }, () => connect()));
     for (const member of crowd) member.listen(stage);
     await Promise.all(crowd.map((member) => member.invoke("initialize")));
@@ -157,5 +166,32 @@ describe("a thousand connections", () => {
     for (const member of crowd) member.close();
     await Promise.all(crowd.map((member) => member.closed()));
     expect((await (await connect()).invoke("initialize")).result).toBe("disconnected");
+  }, 60_000);
+});
+
+describe("more connections than the server holds", () => {
+  /** Opens a connection once the server has seen others go, which it learns a moment after their clients. */
+  async function connectOnceRoom(): Promise<EngineTestClient> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await connect();
+      } catch (error) {
+        if (attempt === 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  }
+
+  it("closes those past 512 as they come, serves the ones it holds, and takes new ones once some go", async () => {
+    const held = await Promise.all(Array.from({ length: 512 }, () => connect()));
+    await expect(connect()).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(rawGet({ port: server.port, path: "/admin/public/api/email/pro" })).rejects.toThrow(
+      /socket hang up|ECONNRESET/,
+    );
+    expect((await held[0]?.invoke("initialize"))?.result).toBe("disconnected");
+    for (const member of held.slice(0, 2)) member.close();
+    expect((await (await connectOnceRoom()).invoke("initialize")).result).toBe("disconnected");
+    expect((await rawGet({ port: server.port, path: "/admin/public/api/email/pro" })).status).toBe(200);
+    expect(logged).toEqual([]);
   }, 60_000);
 });
