@@ -1,14 +1,16 @@
-import { execFileSync, spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtemp, readFile, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDataFile, startLocalServer } from "../localServer";
 
 type Json = Record<string, unknown>;
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
+const run = promisify(execFile);
 let dir: string;
 let sample: { servers: Json[] } & Json;
 
@@ -76,7 +78,7 @@ describe("replacing the data file while the server runs", () => {
 
   // Each stands in at the data file's name the way a deploy replaces a file: made beside it, renamed over it.
   it.each<[string, (path: string) => Promise<void>]>([
-    ["a FIFO", async (path) => void execFileSync("mkfifo", [path])],
+    ["a FIFO", (path) => run("mkfifo", [path]).then(() => undefined)],
     ["a link to a device", (path) => symlink("/dev/zero", path)],
   ])(
     "refuses %s at its name without waiting on it, keeps serving, and still shuts down",
