@@ -1,27 +1,44 @@
 // The word rules of the client's configuration files and of its management interface, which share one
-// lexer: blanks separate words, "…" and '…' enclose words with blanks, and outside single quotes a
-// backslash escapes a backslash, a double quote or a blank. A "#" or ";" where a word would begin ends
-// the line. `splitWords` reads a line as the client would; `quoteWord` writes a word it reads back as is.
+// lexer: blanks separate words; a word that starts with "…" or '…' ends at its closing quote; a quote
+// inside a word is a plain character; outside single quotes a backslash escapes a backslash, a double
+// quote or a blank, and any other backslash is an error to the client. A "#" or ";" where a word would
+// begin ends the line. `splitWords` reads a line as the client would and refuses what the client would
+// refuse or read past; `quoteWord` writes a word it reads back as is.
 
+/** A line the client would refuse, or read otherwise than its words say. */
+export class WordError extends Error {}
+
+const escapable = new Set(["\\", '"', " ", "\t"]);
+
+/** The words of one line (its line break removed); the line must hold no control character but tab. */
 export function splitWords(line: string): string[] {
   const words: string[] = [];
   let word: string | null = null;
   let quote: '"' | "'" | null = null;
   for (let index = 0; index < line.length; index += 1) {
-    const char = line[index] ?? "";
+    const char = line.charAt(index);
     if (quote === "'") {
-      if (char === "'") quote = null;
-      else word += char;
+      if (char === "'") {
+        words.push(word ?? "");
+        word = null;
+        quote = null;
+      } else word += char;
       continue;
     }
-    if (char === "\\" && index + 1 < line.length) {
+    if (char === "\\") {
+      const next = line.charAt(index + 1);
+      // At the end of a line the client escapes the line break itself.
+      if (!escapable.has(next)) throw new WordError("has a backslash that escapes nothing the client allows");
+      word = (word ?? "") + next;
       index += 1;
-      word = (word ?? "") + (line[index] ?? "");
       continue;
     }
     if (quote === '"') {
-      if (char === '"') quote = null;
-      else word += char;
+      if (char === '"') {
+        words.push(word ?? "");
+        word = null;
+        quote = null;
+      } else word += char;
       continue;
     }
     if (char === " " || char === "\t") {
@@ -29,21 +46,21 @@ export function splitWords(line: string): string[] {
       word = null;
     } else if (word === null && (char === "#" || char === ";")) {
       break;
-    } else if (char === '"' || char === "'") {
+    } else if (word === null && (char === '"' || char === "'")) {
       quote = char;
-      word ??= "";
+      word = "";
     } else {
       word = (word ?? "") + char;
     }
   }
-  if (quote !== null) throw new Error("a quote is not closed");
+  if (quote !== null) throw new WordError("has a line whose quote is not closed");
   if (word !== null) words.push(word);
   return words;
 }
 
 const plainWord = /^[A-Za-z0-9_.:/+=@,%-]+$/;
 
-/** A word in double quotes where it needs them; a line break cannot be written and is refused. */
+/** A word in double quotes where it needs them; a line break or NUL cannot be written and is refused. */
 export function quoteWord(word: string): string {
   if (/[\r\n\0]/.test(word)) throw new Error("a word cannot hold a line break or NUL");
   if (plainWord.test(word)) return word;

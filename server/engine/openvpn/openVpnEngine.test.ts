@@ -148,19 +148,29 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
     expect(logged.join("\n")).not.toContain("WrongForThisServer");
   }, 60_000);
 
-  it("ends a tunnel whose client does not take the login (too long for it), instead of leaving it waiting", async () => {
-    const running = await startServer();
-    const client = await connect(running);
-    const tooLong = "p".repeat(70_000);
-    await client.invoke(
-      "start",
-      startArguments(await profile(running, "germany"), "Germany", lab.acceptedLogin.username, tooLong),
-    );
-    await client.waitForStage("disconnected");
-    await until("the client to be gone", noClientLeft);
-    expect(logged).toContain("openvpn engine: the client did not take the login");
-    expect(logged.join("\n")).not.toContain(tooLong.slice(0, 50));
-  }, 60_000);
+  it.each([
+    ["password", "an empty", ""],
+    ["password", "a too long", "p".repeat(256)],
+    ["username", "a", `${"B".repeat(1008)}\nverb 9 #`],
+  ])(
+    "refuses %s of %s value as badArguments, naming it, and runs nothing",
+    async (field, _kind, value) => {
+      const running = await startServer();
+      const client = await connect(running);
+      const login = { ...lab.acceptedLogin, [field]: value };
+      const config = await profile(running, "germany");
+      const reply = await client.invoke(
+        "start",
+        startArguments(config, "Germany", login.username, login.password),
+      );
+      expect(reply).toMatchObject({ op: "error", code: "badArguments" });
+      expect(reply.message).toContain(`"${field}"`);
+      if (value !== "") expect(reply.message).not.toContain(value.slice(0, 20));
+      expect(await lab.clientProcesses()).toEqual([]);
+      expect(client.eventsOf(stage)).toEqual([]);
+    },
+    30_000,
+  );
 
   it.each([
     ["up", "up /bin/sh"],

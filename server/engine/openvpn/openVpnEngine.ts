@@ -6,13 +6,16 @@
 import { errorCodes, stages, type StageText } from "../../../protocol/engineProtocol";
 import type { Engine, EngineFeed } from "../engine";
 import { EngineCallError } from "../engineCallError";
-import { readStartArguments, type StartRequest } from "../startArguments";
+import { readStartArguments } from "../startArguments";
 import type { CodecValue } from "../wireProtocol";
 import { ClientProcess, type ClientExit } from "./clientProcess";
 import { readStateRecord, stageOf } from "./clientStages";
 import { quoteWord } from "./configWords";
+import { writeConfiguration } from "./configurationWriter";
+import { checkLogin, type ClientLogin } from "./loginBounds";
+import { scrubLogin } from "./loginScrub";
 import type { ManagementConnection, RealtimeMessage } from "./managementConnection";
-import { clientConfiguration } from "./profileFilter";
+import { readProfile } from "./profileReader";
 import { TunnelTraffic } from "./tunnelTraffic";
 
 export interface OpenVpnEngineOptions {
@@ -22,27 +25,14 @@ export interface OpenVpnEngineOptions {
   clock?: () => number;
 }
 
-interface Login {
-  username: string;
-  password: string;
-}
-
 interface Tunnel {
   client: ClientProcess;
-  login: Login;
+  login: ClientLogin;
   traffic: TunnelTraffic;
   refused: boolean;
   /** The last state record and fatal message, for the log when the client leaves on its own. */
   lastState: string;
   fatal: string | null;
-}
-
-function readLogin(request: StartRequest): Login {
-  for (const key of ["username", "password"] as const) {
-    if (/[\r\n\0]/.test(request[key]))
-      throw new EngineCallError(errorCodes.badArguments, `start: "${key}" must not hold a line break or NUL`);
-  }
-  return { username: request.username, password: request.password };
 }
 
 export class OpenVpnEngine implements Engine {
@@ -69,8 +59,11 @@ export class OpenVpnEngine implements Engine {
   start(args: CodecValue): Promise<void> {
     try {
       const request = readStartArguments(args);
-      const login = readLogin(request);
-      const configuration = clientConfiguration(request.config);
+      const login = checkLogin(request.username, request.password);
+      const profile = readProfile(request.config);
+      const configuration = writeConfiguration(profile);
+      if (profile.dropped.length > 0)
+        this.options.log(`openvpn engine: left out of the profile: ${profile.dropped.join(", ")}`);
       return this.serially(async () => {
         if (this.closed)
           throw new EngineCallError(errorCodes.engineClosed, "start: the engine is shutting down");
@@ -108,7 +101,7 @@ export class OpenVpnEngine implements Engine {
     await this.tunnel?.client.stop();
   }
 
-  private async bringUp(configuration: string, login: Login): Promise<void> {
+  private async bringUp(configuration: string, login: ClientLogin): Promise<void> {
     this.setStage(stages.connecting);
     let tunnel: Tunnel | undefined;
     try {
@@ -220,18 +213,11 @@ export class OpenVpnEngine implements Engine {
         ? "the server refused the login"
         : [`last state ${tunnel.lastState}`, tunnel.fatal, ...exit.lastOutput]
             .filter((part) => part !== null)
+            .map((part) => scrubLogin(part, tunnel.login))
             .join(" | ");
-      this.options.log(
-        this.scrubbed(`openvpn engine: the client left by itself (${how}): ${reason}`, tunnel.login),
-      );
+      this.options.log(`openvpn engine: the client left by itself (${how}): ${reason}`);
     }
     if (this.tunnel === undefined) this.setStage(stages.disconnected);
-  }
-
-  private scrubbed(line: string, { username, password }: Login): string {
-    return [username, password]
-      .filter((secret) => secret !== "")
-      .reduce((text, secret) => text.split(secret).join("[login]"), line);
   }
 
   private setStage(stage: StageText): void {
