@@ -1,5 +1,6 @@
 // Full-page screens pushed above the app's screen, and the one back action: a dialog first, then the top
-// pushed screen, then the shown screen's own rule (`useBackHandler`), else the app is left.
+// pushed screen, then the shown screen's own rule (`useBackHandler`), else the app is left. Escape is the
+// back action while a screen is pushed.
 import {
   createContext,
   useContext,
@@ -76,6 +77,18 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const screens = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
   useEffect(() => services().lifecycle.onBack(() => stack.back()), [stack]);
+
+  // On a desktop Escape closes a pushed screen as back does. A dialog, or a field that empties itself,
+  // takes its Escape first; with no screen pushed Escape leaves nothing, unlike back.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== "Escape" || event.defaultPrevented || stack.screens.length === 0) return;
+      event.preventDefault();
+      stack.back();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [stack]);
 
   // What a pushed screen covers takes no input and is hidden from assistive technology; aria-hidden
   // as well as inert, for readers and web views that do not know inert.

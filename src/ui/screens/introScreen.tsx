@@ -1,7 +1,8 @@
 // The three introduction slides of a first start. Swiping pages through them; Skip, Next and the dots
 // move with a 350 ms ease-in tween (at once when the user asked for reduced motion). Only the current
 // slide's animation moves. Done sets "first_open" inside the root's rebuild. In a right-to-left language
-// the slides run from the right and a swipe to the right moves on.
+// the slides run from the right and a swipe to the right moves on; on a desktop the mouse drags them and
+// the arrow keys page them the same way.
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
@@ -135,6 +136,26 @@ export function IntroScreen({ root }: { root: RootState }) {
     },
     [carousel, restSign],
   );
+
+  // On a desktop the arrow keys page as a swipe does: the key toward where the next slide lies moves on.
+  const latest = useRef({ current, moveTo });
+  useEffect(() => {
+    latest.current = { current, moveTo };
+  });
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const forward = direction === "rtl" ? "ArrowLeft" : "ArrowRight";
+      const backward = direction === "rtl" ? "ArrowRight" : "ArrowLeft";
+      if (event.key !== forward && event.key !== backward) return;
+      event.preventDefault();
+      const { current: shown, moveTo: move } = latest.current;
+      const target = Math.min(lastSlide, Math.max(0, shown + (event.key === forward ? 1 : -1)));
+      if (target !== shown) move(target);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [direction]);
 
   const done = () => {
     Preferences.init()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { shellWebOrigin } from "../../core/resources/webPages";
 import type { PlatformOs, Services, UpdateAvailability } from "../../platform/services";
+import { showAlert } from "../components/dialogs";
 import { SettingsArea } from "./settingsArea";
 import { renderInApp } from "../testing/settingsTestHarness";
 
@@ -113,6 +114,33 @@ describe("settings entries", () => {
     await screen.getByRole("button", { name: "Back" }).click();
     expect(screen.getByRole("heading", { name: "about" }).query()).toBeNull();
     await expect.element(screen.getByRole("button", { name: "about" })).toBeVisible();
+  });
+
+  it.each([
+    { entry: "setting_killswitch", heading: "setting_killswitch" },
+    { entry: "setting_language", heading: "setting_language" },
+    { entry: "about", heading: "about" },
+  ])("Escape closes the $entry screen as back does", async ({ entry, heading }) => {
+    const { screen } = await renderInApp(<SettingsArea />, {
+      os: "android",
+      ...deviceWith(() => Promise.resolve(29)),
+    });
+    await screen.getByRole("button", { name: entry }).click();
+    await expect.element(screen.getByRole("heading", { name: heading })).toBeVisible();
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => document.querySelector(".app-pushed-screen")).toBeNull();
+    await expect.element(screen.getByRole("heading", { name: "settings" })).toBeVisible();
+  });
+
+  it("Escape closes a dialog over a pushed screen, not the screen", async () => {
+    const { screen } = await renderInApp(<SettingsArea />);
+    await screen.getByRole("button", { name: "about" }).click();
+    await expect.element(screen.getByRole("heading", { name: "about" })).toBeVisible();
+    void showAlert({ title: "over the screen", content: "", buttons: [] });
+    await expect.poll(() => document.querySelectorAll("dialog[open]").length).toBe(1);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => document.querySelectorAll("dialog[open]").length).toBe(0);
+    await expect.element(screen.getByRole("heading", { name: "about" })).toBeVisible();
   });
 
   it("the back action closes a pushed screen", async () => {
