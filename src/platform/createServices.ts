@@ -17,8 +17,8 @@ import { JsonTranslator } from "./jsonTranslator";
 import { IndexedDbStore } from "./indexedDbStore";
 import { WebStorageStore } from "./webStorageStore";
 import { cryptoRandom } from "./randomSource";
+import { systemTimers } from "./systemTimers";
 import {
-  reportError,
   type PackageInfo,
   type PlatformOs,
   type Services,
@@ -121,18 +121,7 @@ export function createServices(settings: PlatformSettings): Services {
     permissions: createPermissions(os),
     lifecycle: createLifecycle(os),
     newRandom: cryptoRandom,
-    timers: {
-      after: (ms, callback) => {
-        const id = setTimeout(() => {
-          try {
-            callback();
-          } catch (error) {
-            reportError(error);
-          }
-        }, ms);
-        return () => clearTimeout(id);
-      },
-    },
+    timers: systemTimers,
     assets,
     ads: createAdNetwork(os, settings.adKey),
   };

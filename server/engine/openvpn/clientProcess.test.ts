@@ -4,7 +4,8 @@ import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ClientProcess, clientArguments, type ClientExit } from "./clientProcess";
+import type { Timers } from "../timers";
+import { ClientProcess, type ClientExit } from "./clientProcess";
 
 let dir: string;
 
@@ -23,14 +24,31 @@ async function program(name: string, body: string): Promise<string> {
   return path;
 }
 
-function launch(path: string): Promise<{ client: ClientProcess; exit: Promise<ClientExit> }> {
+/** Waits the client supervisor asked for, which the test lets pass by hand. */
+class HeldWaits implements Timers {
+  readonly waits: Array<{ ms: number; pass: () => void }> = [];
+
+  after(ms: number, callback: () => void): () => void {
+    this.waits.push({ ms, pass: callback });
+    return () => undefined;
+  }
+}
+
+function launch(
+  path: string,
+  timers?: Timers,
+): Promise<{ client: ClientProcess; exit: Promise<ClientExit> }> {
   let reportExit: (exit: ClientExit) => void = () => undefined;
   const exit = new Promise<ClientExit>((resolve) => (reportExit = resolve));
-  return ClientProcess.launch(path, "client\ndev tun\n", {
+  const handlers = {
     connected: () => undefined,
     message: () => undefined,
-    exited: (report) => reportExit(report),
-  }).then((client) => ({ client, exit }));
+    exited: (report: ClientExit) => reportExit(report),
+  };
+  return ClientProcess.launch(path, "client\ndev tun\n", handlers, timers).then((client) => ({
+    client,
+    exit,
+  }));
 }
 
 /** Whether the process runs; a killed one that its new parent has not reaped yet counts as gone. */
@@ -63,9 +81,10 @@ describe("ClientProcess", () => {
     const [argumentLine = "", fileMode, folderMode, ...configuration] = lastOutput;
     const configFile = argumentLine.split(" ")[1] ?? "";
     const socket = join(dirname(configFile), "management.sock");
-    expect(argumentLine).toBe(clientArguments(configFile, socket).join(" "));
-    expect(argumentLine).toContain("--management-client --management-hold --management-query-passwords");
-    expect(argumentLine).toContain("--auth-retry none --script-security 0");
+    expect(argumentLine).toBe(
+      `--config ${configFile} --management ${socket} unix --management-client --management-hold ` +
+        "--management-query-passwords --auth-retry none --script-security 0 --suppress-timestamps",
+    );
     expect([fileMode, folderMode]).toEqual(["600", "700"]);
     expect(configuration).toEqual(["client", "dev tun"]);
     await expect(stat(dirname(configFile))).rejects.toThrow(/ENOENT/);
@@ -74,11 +93,17 @@ describe("ClientProcess", () => {
   it("kills a client that does not leave within the grace time, with the whole process group", async () => {
     const pidFile = join(dir, "deaf.pid");
     const path = await program("deaf", `trap "" TERM; sleep 60 & echo "$!" > "${pidFile}"; wait`);
-    const { client, exit } = await launch(path);
+    const held = new HeldWaits();
+    const { client, exit } = await launch(path, held);
     let child = 0;
     await within(10_000, async () => (child = Number(await readFile(pidFile, "utf8").catch(() => "0"))) > 0);
     expect(await alive(child)).toBe(true);
-    await client.stop();
+    const stopped = client.stop();
+    expect(held.waits.map(({ ms }) => ms)).toEqual([5000]);
+    // Deaf to SIGTERM, it is still there until the grace time has passed.
+    expect(await alive(child)).toBe(true);
+    held.waits[0]?.pass();
+    await stopped;
     const { signal, requested } = await exit;
     expect({ signal, requested }).toEqual({ signal: "SIGKILL", requested: true });
     // The group was killed together; the kernel may take a moment to finish the other member.

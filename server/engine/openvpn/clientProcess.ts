@@ -8,10 +8,11 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { systemTimers, type Timers } from "../timers";
 import { ManagementConnection, type RealtimeMessage } from "./managementConnection";
 
 /** How long a client may take to leave after it was asked to, before it is killed. */
-export const stopGraceMs = 5000;
+const stopGraceMs = 5000;
 
 const outputLinesKept = 8;
 
@@ -32,7 +33,7 @@ export interface ClientHandlers {
 }
 
 /** The client's command line: everything it needs is here, so a wrapper can pass "$@" through. */
-export function clientArguments(configFile: string, socket: string): string[] {
+function clientArguments(configFile: string, socket: string): string[] {
   return [
     "--config",
     configFile,
@@ -54,7 +55,7 @@ export function clientArguments(configFile: string, socket: string): string[] {
 export class ClientProcess {
   private management: ManagementConnection | undefined;
   private stopRequested = false;
-  private killTimer: NodeJS.Timeout | undefined;
+  private cancelKill: (() => void) | undefined;
   private readonly output: string[] = [];
   /** Resolves once the process has gone and its files are removed. */
   readonly exited: Promise<void>;
@@ -64,10 +65,11 @@ export class ClientProcess {
     private readonly folder: string,
     private readonly listener: Server,
     handlers: ClientHandlers,
+    private readonly timers: Timers,
   ) {
     this.exited = new Promise((resolve) => {
       child.once("exit", (code, signal) => {
-        clearTimeout(this.killTimer);
+        this.cancelKill?.();
         this.management?.close();
         this.listener.close();
         void this.removeFiles().then(() => {
@@ -97,6 +99,7 @@ export class ClientProcess {
     program: string,
     configuration: string,
     handlers: ClientHandlers,
+    timers: Timers = systemTimers,
   ): Promise<ClientProcess> {
     const folder = await mkdtemp(join(tmpdir(), "amber-openvpn-"));
     const configFile = join(folder, "client.conf");
@@ -117,7 +120,7 @@ export class ClientProcess {
         child.once("spawn", resolve);
         child.once("error", reject);
       });
-      return new ClientProcess(child, folder, listener, handlers);
+      return new ClientProcess(child, folder, listener, handlers, timers);
     } catch (error) {
       listener.close();
       await rm(folder, { recursive: true, force: true });
@@ -132,7 +135,7 @@ export class ClientProcess {
       const asked = this.management?.command("signal SIGTERM");
       if (asked === undefined) this.signalGroup("SIGTERM");
       else void asked.catch(() => this.signalGroup("SIGTERM"));
-      this.killTimer = setTimeout(() => this.signalGroup("SIGKILL"), stopGraceMs);
+      this.cancelKill = this.timers.after(stopGraceMs, () => this.signalGroup("SIGKILL"));
     }
     return this.exited;
   }

@@ -1,8 +1,8 @@
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WsSocket, { WebSocketServer } from "ws";
 import { installServices } from "../services";
-import { fakeServices, type FakeServices } from "../testing/fakeServices";
+import { fakeServices, ManualTimers, type FakeServices } from "../testing/fakeServices";
 import { EngineError } from "./channelTransport";
 import { type EngineSocket, WebSocketTransport } from "./webSocketTransport";
 import { RecordingListener } from "../testing/recordingListener";
@@ -61,13 +61,21 @@ const control = channels.control;
 let fake: FakeServices;
 let host: ScriptedHost;
 let transport: WebSocketTransport;
+let clock: ManualTimers;
 
 beforeEach(async () => {
   fake = fakeServices();
   installServices(fake);
   host = new ScriptedHost();
-  transport = new WebSocketTransport(await host.url(), WsSocket);
+  clock = new ManualTimers();
+  transport = new WebSocketTransport(await host.url(), WsSocket, clock);
 });
+
+/** Waits until the transport has asked for its `count`th reconnect wait, then lets that wait pass. */
+async function passReconnectWait(count: number): Promise<void> {
+  await expect.poll(() => clock.requested.length).toBe(count);
+  clock.advance(clock.requested[count - 1] ?? 0);
+}
 
 afterEach(async () => {
   transport.close();
@@ -194,7 +202,8 @@ describe("a lost connection", () => {
     host.frames.length = 0;
     host.latest().terminate();
     await expect(call).rejects.toMatchObject({ name: "EngineError", code: "engineUnavailable" });
-    await expect.poll(() => host.connections.length, { timeout: 5000 }).toBe(2);
+    await passReconnectWait(1);
+    await expect.poll(() => host.connections.length).toBe(2);
     await expect.poll(() => host.ops()).toEqual([["listen", stage]]);
     host.send({ op: "event", channel: stage, event: "connected" });
     await expect.poll(() => stages.events).toEqual(["connected"]);
@@ -215,12 +224,16 @@ describe("a lost connection", () => {
     await expect(transport.invoke(control, "stop", null)).rejects.toMatchObject({
       code: "engineUnavailable",
     });
-    // Reconnects that fail again are no news to the watchers.
-    await new Promise((resolve) => setTimeout(resolve, 1800));
+    // Reconnects that fail again are no news to the watchers: each failure has asked for the next wait.
+    await passReconnectWait(1);
+    await passReconnectWait(2);
+    await expect.poll(() => clock.requested.length).toBe(3);
     expect(seen).toEqual([true, false]);
 
     host = new ScriptedHost(port);
-    await expect.poll(() => seen, { timeout: 8000 }).toEqual([true, false, true]);
+    await host.url();
+    clock.advance(clock.requested[2] ?? 0);
+    await expect.poll(() => seen).toEqual([true, false, true]);
     // What a watcher sends when told the engine is back follows the listens on the wire.
     expect(host.ops()).toEqual([["listen", stage]]);
     const call = transport.invoke(control, "initialize", null);
@@ -267,37 +280,33 @@ describe("a lost connection", () => {
       if (socket) socket.readyState = 3;
       socket?.onclose?.(undefined);
     };
+    const timers = new ManualTimers();
     /** Loses the latest socket, then the milliseconds until the next one is made. */
     const nextDelay = (): number => {
       const before = sockets.length;
       lose(sockets.at(-1));
       let waited = 0;
       while (sockets.length === before && waited < 60_000) {
-        vi.advanceTimersByTime(100);
+        timers.advance(100);
         waited += 100;
       }
       return waited;
     };
-    vi.useFakeTimers();
-    try {
-      const flaky = new WebSocketTransport("ws://engine.test/engine", FakeSocket);
-      const seen: boolean[] = [];
-      flaky.watchReachability((reachable) => seen.push(reachable));
-      flaky.listen(stage, new RecordingListener());
-      expect(sockets).toHaveLength(1);
-      expect([1, 2, 3, 4, 5, 6].map(nextDelay)).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
-      // A first connection that never opened is a lost engine too; the failed reconnects are no news.
-      expect(seen).toEqual([false]);
-      const latest = sockets.at(-1);
-      if (latest) latest.readyState = 1;
-      latest?.onopen?.(undefined);
-      expect(seen).toEqual([false, true]);
-      expect(nextDelay()).toBe(500);
-      expect(seen).toEqual([false, true, false]);
-      flaky.close();
-    } finally {
-      vi.useRealTimers();
-    }
+    const flaky = new WebSocketTransport("ws://engine.test/engine", FakeSocket, timers);
+    const seen: boolean[] = [];
+    flaky.watchReachability((reachable) => seen.push(reachable));
+    flaky.listen(stage, new RecordingListener());
+    expect(sockets).toHaveLength(1);
+    expect([1, 2, 3, 4, 5, 6].map(nextDelay)).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
+    // A first connection that never opened is a lost engine too; the failed reconnects are no news.
+    expect(seen).toEqual([false]);
+    const latest = sockets.at(-1);
+    if (latest) latest.readyState = 1;
+    latest?.onopen?.(undefined);
+    expect(seen).toEqual([false, true]);
+    expect(nextDelay()).toBe(500);
+    expect(seen).toEqual([false, true, false]);
+    flaky.close();
   });
 
   it("fails a call at once when the host cannot be reached", async () => {

@@ -3,7 +3,8 @@
 // reconnects with backoff while broadcast channels still have listeners; while it does, calls fail at once
 // and the reachability watchers know the engine is lost until the next open.
 import { errorCodes, type AppFrame, type EngineFrame } from "../../../protocol/engineProtocol";
-import { reportError } from "../services";
+import { reportError, type Timers } from "../services";
+import { systemTimers } from "../systemTimers";
 import { ChannelListeners } from "./channelListeners";
 import {
   EngineError,
@@ -60,12 +61,13 @@ export class WebSocketTransport implements ChannelTransport {
   private reportedReachable: boolean | null = null;
   private lastId = 0;
   private backoffMs = firstBackoffMs;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelReconnect: (() => void) | null = null;
   private closed = false;
 
   constructor(
     private readonly url: string,
     private readonly Socket: EngineSocketConstructor = WebSocket,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
@@ -107,8 +109,8 @@ export class WebSocketTransport implements ChannelTransport {
   /** Closes the connection for good: pending calls fail and no reconnect follows. */
   close(): void {
     this.closed = true;
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    this.cancelReconnect?.();
+    this.cancelReconnect = null;
     this.socket?.close();
   }
 
@@ -117,7 +119,7 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private ensureConnecting(): void {
-    if (this.socket !== null || this.reconnectTimer !== null || this.closed) return;
+    if (this.socket !== null || this.cancelReconnect !== null || this.closed) return;
     let socket: EngineSocket;
     try {
       socket = new this.Socket(this.url);
@@ -176,10 +178,10 @@ export class WebSocketTransport implements ChannelTransport {
     if (this.closed || this.listeners.size === 0) return false;
     const delay = this.backoffMs;
     this.backoffMs = Math.min(this.backoffMs * 2, longestBackoffMs);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
+    this.cancelReconnect = this.timers.after(delay, () => {
+      this.cancelReconnect = null;
       this.ensureConnecting();
-    }, delay);
+    });
     return true;
   }
 

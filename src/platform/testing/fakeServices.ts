@@ -19,10 +19,13 @@ export function seededRandom(seed: number): RandomSource {
 
 /** A clock the test moves by hand. */
 export class ManualTimers {
+  /** Every wait asked for, in milliseconds, in the order asked. */
+  readonly requested: number[] = [];
   private now = 0;
   private pending: Array<{ at: number; callback: () => void; cancelled: boolean }> = [];
 
   after(ms: number, callback: () => void): () => void {
+    this.requested.push(ms);
     const entry = { at: this.now + ms, callback, cancelled: false };
     this.pending.push(entry);
     return () => {

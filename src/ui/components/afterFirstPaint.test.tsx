@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { installServices } from "../../platform/services";
+import { fakeServices, ManualTimers } from "../../platform/testing/fakeServices";
 import { holdFrames, type HeldFrames } from "../testing/heldFrames";
-import { noFrameWaitMs, usePaintedEffect } from "./afterFirstPaint";
+import { usePaintedEffect } from "./afterFirstPaint";
 
 function Probe({ value, log }: { value: number; log: string[] }) {
   usePaintedEffect(() => {
@@ -12,8 +14,11 @@ function Probe({ value, log }: { value: number; log: string[] }) {
 }
 
 let frames: HeldFrames;
+let clock: ManualTimers;
 beforeEach(() => {
   frames = holdFrames();
+  clock = new ManualTimers();
+  installServices(fakeServices({ timers: clock }));
 });
 afterEach(() => frames.restore());
 
@@ -36,14 +41,18 @@ it("never runs for a view gone before its frame was painted", async () => {
   const screen = await render(<Probe value={1} log={log} />);
   await screen.unmount();
   await frames.paint();
-  await new Promise((resolve) => setTimeout(resolve, noFrameWaitMs * 1.5));
+  clock.advance(1000);
   expect(log).toEqual([]);
 });
 
 it("runs within a second when no frame comes, as in a page opened in the background", async () => {
   const log: string[] = [];
   await render(<Probe value={1} log={log} />);
-  await new Promise((resolve) => setTimeout(resolve, noFrameWaitMs / 2));
+  clock.advance(999);
   expect(log).toEqual([]);
-  await expect.poll(() => log, { timeout: noFrameWaitMs * 2 }).toEqual(["run 1"]);
+  clock.advance(1);
+  expect(log).toEqual(["run 1"]);
+  // The frame that comes later finds the work done.
+  await frames.paint();
+  expect(log).toEqual(["run 1"]);
 });

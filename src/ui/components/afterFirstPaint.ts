@@ -3,9 +3,10 @@
 // in a task of their own right after the commit, often before the browser paints; what they start there
 // (animations, requests, connections, a player's code) would push the first frame back by a frame or two.
 import { useEffect, useState, type DependencyList, type EffectCallback } from "react";
+import { services } from "../../platform/services";
 
 /** How long the work waits for a frame: a page opened in the background draws none until it is shown. */
-export const noFrameWaitMs = 1000;
+const noFrameWaitMs = 1000;
 
 /** Like `useEffect`, but the effect runs once the frame its commit appears in has been painted. */
 export function usePaintedEffect(effect: EffectCallback, deps: DependencyList): void {
@@ -15,7 +16,7 @@ export function usePaintedEffect(effect: EffectCallback, deps: DependencyList): 
     const cancel = () => {
       cancelAnimationFrame(frame);
       clearTimeout(afterFrame);
-      clearTimeout(noFrame);
+      cancelNoFrame();
     };
     const run = () => {
       cancel();
@@ -24,7 +25,7 @@ export function usePaintedEffect(effect: EffectCallback, deps: DependencyList): 
     const frame = requestAnimationFrame(() => {
       afterFrame = setTimeout(run, 0);
     });
-    const noFrame = setTimeout(run, noFrameWaitMs);
+    const cancelNoFrame = services().timers.after(noFrameWaitMs, run);
     return () => {
       cancel();
       cleanup?.();
