@@ -306,7 +306,8 @@ describe("the profile", () => {
 describe("the server named before its profile comes", () => {
   /** The next run's holder, once its start has loaded the store as the entry point does. */
   async function nextRun(): Promise<VpnProvider> {
-    installServices(fakeServices({ store: new MemoryKeyValueStore(Object.fromEntries(store.entries)) }));
+    const stored = new MemoryKeyValueStore(Object.fromEntries(store.entries));
+    installServices(fakeServices({ store: stored, pageOrigin: backendOrigin }));
     await Preferences.init();
     return new VpnProvider();
   }
