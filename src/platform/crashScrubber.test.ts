@@ -6,6 +6,7 @@ describe("crash report scrubbing", () => {
     const event = scrubEvent({
       request: {
         url: "https://api.example/admin/public/api/detail/x?protocol=udp",
+        headers: { Referer: "https://links.example/page?password=p#user=u", "User-Agent": "Agent/1" },
         data: "user=a",
         query_string: "a=1",
         cookies: {},
@@ -18,7 +19,10 @@ describe("crash report scrubbing", () => {
       exception: { values: [{ value: "Request failed", stacktrace: { frames: [{ filename: "app.js" }] } }] },
     });
     expect(event).toEqual({
-      request: { url: "https://api.example/admin/public/api/detail/x" },
+      request: {
+        url: "https://api.example/admin/public/api/detail/x",
+        headers: { Referer: "https://links.example/page", "User-Agent": "Agent/1" },
+      },
       extra: { config: "[removed]", nested: [{ Password: "[removed]", username: "[removed]", kept: 1 }] },
       contexts: { pool: { email: "[removed]", status: "[removed]" } },
       exception: { values: [{ value: "Request failed", stacktrace: { frames: [{ filename: "app.js" }] } }] },

@@ -10,6 +10,8 @@ const secretKeys: ReadonlySet<string> = new Set([
   "arguments",
 ]);
 const requestCategories: ReadonlySet<string> = new Set(["fetch", "xhr", "http"]);
+// Keys whose text is an address: the page's, a navigation's ends, and the referring page's header.
+const addressKeys: ReadonlySet<string> = new Set(["url", "from", "to", "referer"]);
 const redacted = "[removed]";
 
 /**
@@ -32,7 +34,7 @@ function scrubValue(value: unknown, seen: WeakSet<object>): unknown {
   const record = value as Record<string, unknown>;
   for (const key of Object.keys(record)) {
     if (secretKeys.has(key.toLowerCase())) record[key] = redacted;
-    else if ((key === "url" || key === "from" || key === "to") && typeof record[key] === "string")
+    else if (addressKeys.has(key.toLowerCase()) && typeof record[key] === "string")
       record[key] = withoutQuery(record[key]);
     else record[key] = scrubValue(record[key], seen);
   }
