@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { hashedDir } from "./server/hashedAssets.ts";
+import { animationSubsetPlugin } from "./scripts/vite/animationSubsetPlugin.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
 import { precompressPlugin } from "./scripts/vite/precompress.ts";
 import { startupPreloadsPlugin } from "./scripts/vite/startupPreloads.ts";
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     subtagRegistryPlugin(),
+    animationSubsetPlugin(),
     contentSecurityPolicyPlugin(),
     startupPreloadsPlugin(),
     precompressPlugin(),

@@ -368,8 +368,12 @@ function layerNodes(layer: Json, where: string, loop: Loop): SceneNode[] {
   if (layer.ddd === 1) throw new LottieFormatError(`${where}.ddd`, "3D layers are not drawn");
   if (layer.masksProperties !== undefined || layer.tt !== undefined)
     throw new LottieFormatError(where, "masks and mattes are not drawn");
-  if ((layer.st ?? 0) !== 0 || (layer.sr ?? 1) !== 1)
-    throw new LottieFormatError(where, "shifted or stretched layer time is not drawn");
+  if ((layer.st ?? 0) !== 0 || (layer.sr ?? 1) !== 1 || layer.tm !== undefined)
+    throw new LottieFormatError(where, "shifted, remapped or stretched layer time is not drawn");
+  if (Array.isArray(layer.ef) && layer.ef.length > 0)
+    throw new LottieFormatError(`${where}.ef`, "layer effects are not drawn");
+  if ((layer.bm ?? 0) !== 0) throw new LottieFormatError(`${where}.bm`, "blend modes are not drawn");
+  if ((layer.ao ?? 0) !== 0) throw new LottieFormatError(`${where}.ao`, "auto-orient is not drawn");
   const name = typeof layer.nm === "string" ? layer.nm : where;
   const parts = transformParts(objectAt(layer.ks ?? {}, `${where}.ks`), `${where}.ks`);
   const shapes = Array.isArray(layer.shapes) ? layer.shapes : [];
