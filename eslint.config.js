@@ -65,11 +65,18 @@ const engineStageTexts = [
 ];
 const translationKey =
   "CallExpression[callee.name='t'] > Literal, CallExpression[callee.property.name='t'] > Literal";
+// The app's parsed stage is a union told apart by `kind`, whose names may be such words too.
+const stageKind = [
+  "SwitchStatement[discriminant.property.name='kind'] > SwitchCase > Literal",
+  "Property[key.name='kind'] > Literal",
+  "TSPropertySignature[key.name='kind'] TSLiteralType > Literal",
+  "BinaryExpression[left.property.name='kind'] > Literal",
+].join(", ");
 /** The bans of the stage texts, `flags` those of the pattern that matches a literal's whole value. */
 function stageTextBans(flags) {
   const stageText = `/^(${engineStageTexts.join("|")})$/${flags}`;
   return [
-    `Literal[value=${stageText}]:not(${translationKey})`,
+    `Literal[value=${stageText}]:not(${translationKey}):not(${stageKind})`,
     `TemplateElement[value.raw=${stageText}]`,
   ].map((selector) => ({
     selector,

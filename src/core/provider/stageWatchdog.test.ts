@@ -6,7 +6,6 @@ import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices, ManualTimers } from "../../platform/testing/fakeServices";
 import { Preferences } from "../utils/preferences";
 import { sessionLimits } from "./sessionLimits";
-import { stageKind } from "./stageWatchdog";
 import { VpnProvider } from "./vpnProvider";
 
 const stageChannel = channels.stage;
@@ -38,22 +37,6 @@ function secondsPass(count: number, each: (at: number) => void = () => undefined
     clock.advance(second);
   }
 }
-
-describe("stage kinds", () => {
-  it.each<[string | null, string]>([
-    ["CONNECTED", "up"],
-    ["Reconnecting", "retrying"],
-    ["disconnected", "ended"],
-    ["INVALID", "ended"],
-    ["auth_failed", "ended"],
-    ["", "ended"],
-    [null, "ended"],
-    ["wait_connection", "underWay"],
-    ["engine_unreachable", "underWay"],
-  ])("%j is %s", (text, kind) => {
-    expect(stageKind(text)).toBe(kind);
-  });
-});
 
 describe("an attempt that does not arrive", () => {
   it.each<[string, (at: number) => void, number]>([
@@ -112,9 +95,21 @@ describe("an attempt that does not arrive", () => {
     stage("connecting");
     clock.advance(sessionLimits.attemptMs - second);
     happen();
-    secondsPass(sessionLimits.reconnectingMs / second, () => vpn.vpnStage === "connected" && status());
+    secondsPass(sessionLimits.reconnectingMs / second, () => vpn.vpnStage.kind === "connected" && status());
     expect(stops()).toBe(0);
   });
+});
+
+describe("an attempt that ends", () => {
+  it.each(["disconnected", "auth_failed", "tls_failed", "options_refused", "blocked", ""])(
+    "with %j is no longer timed",
+    (ending) => {
+      stage("connecting");
+      stage(ending);
+      secondsPass(sessionLimits.reconnectingMs / second);
+      expect(stops()).toBe(0);
+    },
+  );
 });
 
 describe("a refused login", () => {
@@ -139,18 +134,18 @@ describe("a connected engine that goes silent", () => {
 
   it("reads stalled after 15 s without a status, connected again on the next one, and stops nothing", () => {
     clock.advance(sessionLimits.statusSilenceMs - 1);
-    expect(vpn.vpnStage).toBe("connected");
+    expect(vpn.vpnStage.kind).toBe("connected");
     clock.advance(1);
-    expect(vpn.vpnStage).toBe("stalled");
+    expect(vpn.vpnStage.kind).toBe("stalled");
     expect(vpn.isConnected).toBe(false);
     const before = vpn.version;
     status();
-    expect(vpn.vpnStage).toBe("connected");
+    expect(vpn.vpnStage.kind).toBe("connected");
     expect(vpn.version).toBe(before + 1);
     clock.advance(sessionLimits.statusSilenceMs);
-    expect(vpn.vpnStage).toBe("stalled");
+    expect(vpn.vpnStage.kind).toBe("stalled");
     secondsPass(sessionLimits.reconnectingMs / second);
-    expect(vpn.vpnStage).toBe("stalled");
+    expect(vpn.vpnStage.kind).toBe("stalled");
     expect(stops()).toBe(0);
     expect(vpn.takeAttemptFailure()).toBeNull();
   });
@@ -158,15 +153,15 @@ describe("a connected engine that goes silent", () => {
   it("stays connected while statuses keep coming, and does not remember the user left it connected when stalled", async () => {
     await (await Preferences.init()).saveLastConnect(true);
     secondsPass(60, status);
-    expect(vpn.vpnStage).toBe("connected");
+    expect(vpn.vpnStage.kind).toBe("connected");
     clock.advance(sessionLimits.statusSilenceMs);
-    expect(vpn.vpnStage).toBe("stalled");
+    expect(vpn.vpnStage.kind).toBe("stalled");
     expect((await Preferences.init()).lastConnect).toBe(true);
   });
 
   it("is not marked stalled after the engine reports another stage", () => {
     stage("disconnected");
     clock.advance(sessionLimits.statusSilenceMs * 2);
-    expect(vpn.vpnStage).toBe("disconnected");
+    expect(vpn.vpnStage.kind).toBe("disconnected");
   });
 });

@@ -1,23 +1,9 @@
 // Watches the stages and statuses the engine reports for an attempt that never arrives or a tunnel that has
 // gone quiet. It decides only when; the session holder does the stopping and the telling. Its clock is the
 // platform's timers, so tests run it by hand.
-import { stages } from "../../../protocol/engineProtocol";
+import type { EngineStage } from "../models/vpnStage";
 import { services } from "../../platform/services";
 import { sessionLimits } from "./sessionLimits";
-
-/** What a reported stage means here: the tunnel is up, no tunnel, an engine's own retry, or on its way. */
-export type StageKind = "up" | "ended" | "retrying" | "underWay";
-
-// The empty text is the engine's "no stage" in the reply to "initialize".
-const endedStages = new Set<string>(["", stages.disconnected, stages.invalid, stages.authFailed]);
-
-/** `stage` in any case; null is no stage. A refused login ends the attempt like a disconnect does. */
-export function stageKind(stage: string | null): StageKind {
-  const lower = stage?.toLowerCase() ?? "";
-  if (lower === stages.connected) return "up";
-  if (lower === stages.reconnecting) return "retrying";
-  return endedStages.has(lower) ? "ended" : "underWay";
-}
 
 export interface WatchdogAlarms {
   /** The attempt has been under way too long (or reconnecting too long): it is to be stopped. */
@@ -58,19 +44,21 @@ export class StageWatchdog {
   constructor(private readonly alarms: WatchdogAlarms) {}
 
   /** Every stage the engine itself reported, in order. */
-  engineStage(stage: string | null): void {
-    const kind = stageKind(stage);
-    this.connected = kind === "up";
+  engineStage(stage: EngineStage): void {
+    this.connected = stage.kind === "connected";
     this.silence.disarm();
-    switch (kind) {
-      case "up":
+    switch (stage.kind) {
+      case "connected":
         this.endAttempt();
         this.armSilence();
         return;
+      case "disconnected":
+      case "blank":
       case "ended":
+      case "blocked":
         this.endAttempt();
         return;
-      case "retrying":
+      case "reconnecting":
         // The engine's own retry is a fresh attempt, but retries without end are not progress.
         this.attempt.arm(sessionLimits.attemptMs, () => this.timedOut());
         if (!this.reconnecting.armed)
@@ -80,7 +68,7 @@ export class StageWatchdog {
         if (!this.attempt.armed) this.attempt.arm(sessionLimits.attemptMs, () => this.timedOut());
         return;
       default:
-        return kind satisfies never;
+        return stage satisfies never;
     }
   }
 

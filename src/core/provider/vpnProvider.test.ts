@@ -25,6 +25,8 @@ class CountingStore extends MemoryKeyValueStore {
 
 /** The backend's profile replies by request path and query; anything else answers success false. */
 let replies: Record<string, unknown> = {};
+/** Replies held back until their gate opens, by path. */
+let gates: Record<string, Promise<void>> = {};
 let requests: string[] = [];
 let backend: Server;
 let backendOrigin: string;
@@ -34,7 +36,9 @@ beforeAll(async () => {
     const path = (request.url ?? "").replace("/admin/public/api/", "");
     requests.push(path);
     const body = path in replies ? replies[path] : { success: false, message: "unknown server", data: null };
-    response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
+    void (gates[path] ?? Promise.resolve()).then(() =>
+      response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body)),
+    );
   });
   await new Promise<void>((resolve) => backend.listen(0, "127.0.0.1", resolve));
   backendOrigin = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
@@ -68,6 +72,7 @@ beforeEach(() => {
   installServices(fake);
   holders = { vpn: new VpnProvider() };
   replies = {};
+  gates = {};
   requests = [];
 });
 
@@ -79,28 +84,18 @@ describe("the stage", () => {
 
   it.each([
     ["CONNECTED", "connected", true],
-    ["Connected", "connected", true],
-    ["connecting", "connecting", false],
+    ["connecting", "underWay", false],
     ["Disconnected", "disconnected", false],
     ["INVALID", "disconnected", false],
-    ["invalid", "disconnected", false],
-  ])("event %j reads as %j, connected %s", (event, read, connected) => {
+  ])("event %j reads as %j, connected %s", (event, kind, connected) => {
     fake.transport.emit(stageChannel, event);
-    expect(holders.vpn.vpnStage).toBe(read);
+    expect(holders.vpn.vpnStage.kind).toBe(kind);
     expect(holders.vpn.isConnected).toBe(connected);
   });
 
-  it("reads null and not connected before any stage arrives", () => {
-    expect(holders.vpn.vpnStage).toBeNull();
+  it("reads disconnected and not connected before any stage arrives", () => {
+    expect(holders.vpn.vpnStage).toEqual({ kind: "disconnected" });
     expect(holders.vpn.isConnected).toBe(false);
-  });
-
-  it("replaces an invalid stage on reading without notifying", () => {
-    fake.transport.emit(stageChannel, "INVALID");
-    const notifications = notificationsOf(holders.vpn);
-    expect(holders.vpn.vpnStage).toBe("disconnected");
-    expect(holders.vpn.vpnStage).toBe("disconnected");
-    expect(notifications()).toBe(0);
   });
 
   it("notifies on every event, also when it repeats the stored stage", () => {
@@ -113,7 +108,7 @@ describe("the stage", () => {
   it("drops a stage event that is neither a text nor null, reports it and goes on", () => {
     fake.transport.emit(stageChannel, "connecting");
     fake.transport.emit(stageChannel, 3);
-    expect(holders.vpn.vpnStage).toBe("connecting");
+    expect(holders.vpn.vpnStage).toEqual({ kind: "underWay", text: "connecting" });
     expect(fake.records.reported.map((error) => (error as Error).name)).toEqual(["MalformedEngineMessage"]);
     fake.transport.emit(stageChannel, "connected");
     expect(holders.vpn.isConnected).toBe(true);
@@ -129,20 +124,20 @@ describe("the reply to initialize", () => {
   it.each([
     ["", "disconnected"],
     ["CONNECTED", "connected"],
-    [null, null],
-  ])("%j is stored as the stage %j, with a notification", async (reply, read) => {
+    [null, "disconnected"],
+  ])("%j is stored as the stage %j, with a notification", async (reply, kind) => {
     fake.transport.setHandler(() => reply);
     const notifications = notificationsOf(holders.vpn);
     holders.vpn.initialize();
     await expect.poll(notifications).toBe(1);
-    expect(holders.vpn.vpnStage).toBe(read);
+    expect(holders.vpn.vpnStage.kind).toBe(kind);
   });
 
   it("leaves the stage unset and reports a reply that is neither a text nor null", async () => {
     fake.transport.setHandler(() => ({ stage: "connected" }));
     holders.vpn.initialize();
     await expect.poll(() => fake.records.reported.length).toBe(1);
-    expect(holders.vpn.vpnStage).toBeNull();
+    expect(holders.vpn.vpnStage).toEqual({ kind: "disconnected" });
     expect(holders.vpn.version).toBe(0);
   });
 });
@@ -154,7 +149,7 @@ describe("a lost engine", () => {
     engineStage = "connected";
     fake.transport.setHandler(({ method }) => (method === "initialize" ? engineStage : null));
     holders.vpn.initialize();
-    await expect.poll(() => holders.vpn.vpnStage).toBe("connected");
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("connected");
   });
 
   const initializes = (): number =>
@@ -162,11 +157,11 @@ describe("a lost engine", () => {
 
   it("reads engine_unreachable while it is away, and the answer to a fresh initialize once it is back", async () => {
     fake.transport.setReachable(false);
-    expect(holders.vpn.vpnStage).toBe("engine_unreachable");
+    expect(holders.vpn.vpnStage.kind).toBe("unreachable");
     expect(holders.vpn.isConnected).toBe(false);
     engineStage = "disconnected";
     fake.transport.setReachable(true);
-    await expect.poll(() => holders.vpn.vpnStage).toBe("disconnected");
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("disconnected");
     expect(initializes()).toBe(2);
     expect(fake.records.reported).toEqual([]);
   });
@@ -183,7 +178,7 @@ describe("a lost engine", () => {
     });
     const fresh = new VpnProvider();
     fresh.initialize();
-    await expect.poll(() => fresh.vpnStage).toBe("engine_unreachable");
+    await expect.poll(() => fresh.vpnStage.kind).toBe("unreachable");
     expect(fake.records.reported).toEqual([]);
   });
 
@@ -192,17 +187,17 @@ describe("a lost engine", () => {
     ["the engine's own connected", "connected"],
   ])("restores connected from last_connect and lets %s replace it", async (_case, reply) => {
     fake.transport.setHandler(({ method }) => (method === "initialize" ? reply : null));
-    holders.vpn.vpnStage = "disconnected";
+    holders.vpn.vpnStage = { kind: "disconnected" };
     holders.vpn.restoreConnected();
-    expect(holders.vpn.vpnStage).toBe("connected");
+    expect(holders.vpn.vpnStage.kind).toBe("connected");
     await expect.poll(() => initializes()).toBe(2);
-    await expect.poll(() => holders.vpn.vpnStage).toBe(reply);
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe(reply);
   });
 
   it("restores nothing over an engine it cannot reach", () => {
     fake.transport.setReachable(false);
     holders.vpn.restoreConnected();
-    expect(holders.vpn.vpnStage).toBe("engine_unreachable");
+    expect(holders.vpn.vpnStage.kind).toBe("unreachable");
     expect(initializes()).toBe(1);
   });
 });
@@ -230,7 +225,7 @@ describe("last_connect", () => {
     ["an intermediate stage", () => fake.transport.emit(stageChannel, "reconnecting")],
     ["a connected stage", () => fake.transport.emit(stageChannel, "connected")],
     ["a lost engine", () => fake.transport.setReachable(false)],
-    ["a stage the app sets", () => (holders.vpn.vpnStage = "disconnected")],
+    ["a stage the app sets", () => (holders.vpn.vpnStage = { kind: "disconnected" })],
   ])("stays as it was after %s", async (_case, happen) => {
     await (await Preferences.init()).saveLastConnect(true);
     happen();
@@ -285,15 +280,24 @@ describe("the status", () => {
 });
 
 describe("the profile", () => {
-  it("notifies, then saves the slug and protocol for the next start", async () => {
+  it("notifies when chosen, then saves the slug and protocol for the next start", async () => {
     const notifications = notificationsOf(holders.vpn);
-    holders.vpn.vpnConfig = new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" });
+    holders.vpn.choose(new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" }));
     expect(notifications()).toBe(1);
     await expect.poll(savedServer).toEqual(["jp-2", "tcp"]);
   });
 
+  it("is only stored and notified by its setter, which saves nothing", async () => {
+    const notifications = notificationsOf(holders.vpn);
+    holders.vpn.vpnConfig = new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" });
+    expect(notifications()).toBe(1);
+    expect(holders.vpn.vpnConfig?.name).toBe("Japan 2");
+    expect(store.loads).toBe(0);
+    expect(await savedServer()).toEqual([null, null]);
+  });
+
   it("saves an empty token and udp for a profile without slug and protocol; the next start then draws", async () => {
-    holders.vpn.vpnConfig = new VpnConfig({ name: "Nameless" });
+    holders.vpn.choose(new VpnConfig({ name: "Nameless" }));
     await expect.poll(savedServer).toEqual(["", "udp"]);
     replies["detail/random"] = profile("de-1", "udp", "Germany");
     const nextRun = { vpn: new VpnProvider() };
@@ -325,7 +329,7 @@ describe("the server named before its profile comes", () => {
     ],
     ["a server without a name", new VpnConfig({ slug: "jp-2", protocol: "tcp" }), null],
   ])("is, after %s was chosen, the one saved with it at the next start", async (_case, chosen, named) => {
-    holders.vpn.vpnConfig = chosen;
+    holders.vpn.choose(chosen);
     await expect.poll(() => store.entries.has("server_name")).toBe(true);
     expect([...store.entries.values()].join()).not.toContain("secret");
     const next = await nextRun();
@@ -339,7 +343,7 @@ describe("the server named before its profile comes", () => {
   });
 
   it("gives way to the profile, and goes once a restore ends without one", async () => {
-    holders.vpn.vpnConfig = new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" });
+    holders.vpn.choose(new VpnConfig({ slug: "jp-2", protocol: "tcp", name: "Japan 2" }));
     await expect.poll(() => store.entries.has("server_name")).toBe(true);
     const next = await nextRun();
     expect(next.shownServer?.name).toBe("Japan 2");
@@ -358,7 +362,7 @@ describe("the server named before its profile comes", () => {
 
 describe("refreshInfoVPN", () => {
   it("does nothing when a profile is already present, not even read the preferences", async () => {
-    holders.vpn.vpnConfig = new VpnConfig({ slug: "nl-1", protocol: "udp" });
+    holders.vpn.choose(new VpnConfig({ slug: "nl-1", protocol: "udp" }));
     await expect.poll(() => store.loads).toBe(1);
     await VpnProvider.refreshInfoVPN(holders);
     expect(store.loads).toBe(1);
@@ -427,6 +431,41 @@ describe("refreshInfoVPN", () => {
     await VpnProvider.refreshInfoVPN(holders);
     expect(requests).toEqual(["detail/random", "detail/random"]);
     expect(holders.vpn.vpnConfig?.name).toBe("Germany");
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["the saved server's", { token: "us-boston", protocol: "udp" }, "detail/us-boston?protocol=udp"],
+    ["a random server's", {}, "detail/random"],
+  ])(
+    "drops %s reply that lands after a server was chosen, and keeps the choice saved",
+    async (_case, saved, path) => {
+      for (const [key, value] of Object.entries(saved)) store.entries.set(key, JSON.stringify(value));
+      replies[path] = profile("late", "udp", "Late Server");
+      let release = (): void => undefined;
+      gates[path] = new Promise((resolve) => (release = resolve));
+      const restore = VpnProvider.refreshInfoVPN(holders);
+      await expect.poll(() => requests).toEqual([path]);
+      holders.vpn.choose(new VpnConfig({ slug: "chile", protocol: "tcp", name: "Chile" }));
+      release();
+      await restore;
+      expect(holders.vpn.vpnConfig?.name).toBe("Chile");
+      expect(requests).toEqual([path]);
+      await expect.poll(savedServer).toEqual(["chile", "tcp"]);
+    },
+  );
+
+  it("does not fall back to a random server once a server was chosen meanwhile", async () => {
+    store.entries.set("token", JSON.stringify("withdrawn"));
+    let release = (): void => undefined;
+    gates["detail/withdrawn?protocol=udp"] = new Promise((resolve) => (release = resolve));
+    replies["detail/random"] = profile("de-1", "udp", "Germany");
+    const restore = VpnProvider.refreshInfoVPN(holders);
+    await expect.poll(() => requests.length).toBe(1);
+    holders.vpn.choose(new VpnConfig({ slug: "chile", protocol: "tcp", name: "Chile" }));
+    release();
+    await restore;
+    expect(requests).toEqual(["detail/withdrawn?protocol=udp"]);
+    expect(holders.vpn.vpnConfig?.name).toBe("Chile");
   });
 
   it("leaves the profile unset when the random draw yields nothing too", async () => {

@@ -1,29 +1,34 @@
 // The one observable holder of the VPN session: the chosen server's profile, the engine's stage and its
-// latest traffic status. Fed by the engine's streams, the backend's profile replies and the screens. While
-// the way to the engine is lost the stage is not known and reads "engine_unreachable"; each time it is
-// back, the engine is asked for its stage again, as at start-up. A watchdog stops attempts that never
-// arrive and marks a connected engine that has gone silent "stalled".
-import { stages } from "../../../protocol/engineProtocol";
+// latest traffic status. Fed by the engine's streams, the backend's profile replies and the session's
+// commands. While the way to the engine is lost the stage is not known and reads "unreachable"; each time
+// it is back, the engine is asked for its stage again, as at start-up. A watchdog stops attempts that
+// never arrive and marks a connected engine that has gone silent "stalled".
 import { isEngineUnavailable } from "../../platform/channels/channelTransport";
-import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { reportError } from "../../platform/services";
 import { VpnServerHttp } from "../https/vpnServerHttp";
 import type { VpnConfig } from "../models/vpnConfig";
 import { VpnServer, type VpnServerModel } from "../models/vpnServerModel";
+import {
+  connectedStage,
+  disconnectedStage,
+  stalledStage,
+  unreachableStage,
+  type AttemptEnd,
+  type EngineStage,
+  type VpnStage,
+} from "../models/vpnStage";
 import type { VpnStatus } from "../models/vpnStatus";
 import { KVPN } from "../utils/korvaVpn";
 import { Preferences } from "../utils/preferences";
 import { ChangeNotifier } from "./changeNotifier";
-import { StageWatchdog, stageKind } from "./stageWatchdog";
-
-/** The stage while the engine cannot be asked: shown as an intermediate stage, never reported by the engine. */
-export const engineUnreachableStage = "engine_unreachable";
-
-/** Shown while a connected engine has sent no status for a while; its next status ends it. */
-export const stalledStage = "stalled";
+import { SessionCommands } from "./sessionCommands";
+import { StageWatchdog } from "./stageWatchdog";
 
 /** Why an attempt ended without a tunnel, kept until the home page tells the user. */
-export type AttemptFailure = "server_unreachable" | "login_refused";
+export type AttemptFailure = Extract<AttemptEnd, "login_refused"> | "server_unreachable";
+
+/** What the one stop path reports: sent, or owed to an engine that cannot be reached until it is back. */
+export type StopOutcome = "sent" | "engineUnreachable";
 
 /** What the holder lookups are given: the app-wide holders as `useHolders()` reads them. */
 export interface WithVpnHolder {
@@ -32,7 +37,7 @@ export interface WithVpnHolder {
 
 export class VpnProvider extends ChangeNotifier {
   private config: VpnConfig | null = null;
-  private stage: string | null = null;
+  private stage: VpnStage = disconnectedStage;
   private status: VpnStatus | null = null;
   private engineLost = false;
   // A stop the engine could not be given because it was unreachable; it goes first once the engine is back.
@@ -41,15 +46,17 @@ export class VpnProvider extends ChangeNotifier {
   private restoring: Promise<void> | null = null;
   /** The server saved at the last run, read once the store is loaded; null once a restore found no profile. */
   private saved: VpnServer | null | undefined;
-  private stalled = false;
+  /** Counts the servers made current, so a restore that lands after a choice knows it came too late. */
+  private choices = 0;
   private failure: AttemptFailure | null = null;
   private readonly watchdog = new StageWatchdog({
     attemptTimedOut: () => this.attemptTimedOut(),
     statusSilent: () => {
-      this.stalled = true;
       this.vpnStage = stalledStage;
     },
   });
+  /** Select, connect and disconnect: what the views ask of the session. */
+  readonly commands: SessionCommands = new SessionCommands(this);
 
   static instance(holders: WithVpnHolder): VpnProvider {
     return holders.vpn;
@@ -58,8 +65,9 @@ export class VpnProvider extends ChangeNotifier {
   /**
    * Restores the last chosen server, or draws one, when no profile is current yet. Never rejects: a
    * profile reply that cannot be read ends the restore and goes to the error path. A call made while a
-   * restore runs (the root's and the home page's at start) joins it, so the server is asked once and
-   * the shown profile does not change under the user when the second reply lands.
+   * restore runs (the root's and the home page's at start) joins it, so the server is asked once. A reply
+   * that lands after a server was chosen (by the user or the connect flow) is dropped: the page must name
+   * the server the tunnel goes to.
    */
   static refreshInfoVPN(holders: WithVpnHolder): Promise<void> {
     const provider = VpnProvider.instance(holders);
@@ -71,16 +79,27 @@ export class VpnProvider extends ChangeNotifier {
     return provider.restoring;
   }
 
+  /** The start-up restore for the session's own commands: joins the one under way, or runs one. */
+  restoreServer(): Promise<void> {
+    return VpnProvider.refreshInfoVPN({ vpn: this });
+  }
+
   private async restore(holders: WithVpnHolder): Promise<void> {
+    const choicesBefore = this.choices;
+    const http = new VpnServerHttp(holders);
+    const takeUnlessChosen = (profile: VpnConfig | null): boolean => {
+      if (profile === null) return false;
+      if (this.choices === choicesBefore) this.choose(profile);
+      return true;
+    };
     try {
       const preferences = await Preferences.init();
       const token = preferences.vpnToken;
-      if (token === null) {
-        await this.setRandom(holders);
-        return;
+      if (token !== null) {
+        const saved = await http.detailVpn(new VpnServer({ slug: token, protocol: preferences.protocol }));
+        if (takeUnlessChosen(saved) || this.choices !== choicesBefore) return;
       }
-      const restored = await this.setConfig(holders, token, preferences.protocol);
-      if (restored === null) await this.setRandom(holders);
+      takeUnlessChosen(await http.randomVpn());
     } catch (error) {
       reportError(error);
     }
@@ -115,27 +134,25 @@ export class VpnProvider extends ChangeNotifier {
 
   /**
    * Connects to the engine for the rest of the run; the streams start without waiting for the reply. A
-   * lost engine shows as "engine_unreachable" until it is back and has answered "initialize" again.
+   * lost engine shows as "unreachable" until it is back and has answered "initialize" again.
    */
   initialize(): void {
     this.askEngineStage();
     KVPN.engineReachability().listen((reachable) => {
       if (!reachable) {
         this.engineLost = true;
-        this.stalled = false;
         this.watchdog.engineLost();
-        this.vpnStage = engineUnreachableStage;
+        this.vpnStage = unreachableStage;
       } else if (this.engineLost) {
         this.engineLost = false;
-        if (this.stopOwed) this.stopTunnel();
+        if (this.stopOwed) void this.stopTunnel();
         this.askEngineStage();
       }
     });
     KVPN.vpnStatusSnapshot().listen((status) => {
       this.watchdog.status();
       // The engine speaks again: the stage it last reported holds, told with this status's notification.
-      if (this.stalled) this.stage = stages.connected;
-      this.stalled = false;
+      if (this.stage.kind === "stalled") this.stage = connectedStage;
       this.vpnStatus = status;
     });
     KVPN.vpnStageSnapshot().listen((stage) => this.engineReported(stage));
@@ -147,53 +164,43 @@ export class VpnProvider extends ChangeNotifier {
    */
   restoreConnected(): void {
     if (this.engineLost) return;
-    this.stalled = false;
-    this.vpnStage = stages.connected;
+    this.vpnStage = connectedStage;
     this.askEngineStage();
   }
 
   /**
-   * Ends the tunnel or the attempt under way, without waiting for the engine. Used when the server changes,
-   * so the tunnel always belongs to the server shown; an unreachable engine is told once it is back.
+   * The one way the tunnel or the attempt under way is ended. Resolves once the engine took the stop, or
+   * at once with "engineUnreachable" when it cannot be reached: it is then told as soon as it is back.
    */
-  stopTunnel(): void {
+  stopTunnel(): Promise<StopOutcome> {
     this.stopOwed = false;
-    KVPN.stopVpn().catch((error: unknown) => {
-      if (isEngineUnavailable(error)) this.stopOwed = true;
-      else reportError(error);
-    });
-  }
-
-  /** Whether a tunnel may be up or on its way: any stage but none, the empty one and "disconnected". */
-  get tunnelUnderWay(): boolean {
-    const stage = this.vpnStage;
-    return stage !== null && stage !== "" && stage !== stages.disconnected;
+    return KVPN.stopVpn().then(
+      (): StopOutcome => "sent",
+      (error: unknown): StopOutcome => {
+        if (!isEngineUnavailable(error)) throw error;
+        this.stopOwed = true;
+        return "engineUnreachable";
+      },
+    );
   }
 
   /** Sends "initialize" and takes its reply as the stage; an engine that cannot be reached says so. */
   private askEngineStage(): void {
-    KVPN.initialize()
-      .then((reply) => {
-        if (reply !== null && typeof reply !== "string") {
-          throw new MalformedEngineMessage('the reply to "initialize" is neither a text nor null');
-        }
-        this.engineReported(reply === "" ? stages.disconnected : reply);
-      })
+    KVPN.currentStage()
+      .then((stage) => this.engineReported(stage))
       .catch((error: unknown) => {
-        if (isEngineUnavailable(error)) this.vpnStage = engineUnreachableStage;
+        if (isEngineUnavailable(error)) this.vpnStage = unreachableStage;
         else reportError(error);
       });
   }
 
   /** A stage the engine itself reported. One that ends the tunnel also ends the remembered connection. */
-  private engineReported(stage: string | null): void {
-    this.stalled = false;
+  private engineReported(stage: EngineStage): void {
     this.watchdog.engineStage(stage);
-    const kind = stageKind(stage);
-    if (kind === "up") this.failure = null;
-    if (stage?.toLowerCase() === stages.authFailed) this.failure = "login_refused";
+    if (stage.kind === "connected") this.failure = null;
+    if (stage.kind === "ended" && stage.reason === "login_refused") this.failure = stage.reason;
     this.vpnStage = stage;
-    if (kind !== "ended") return;
+    if (!endsRememberedConnection(stage)) return;
     Preferences.init()
       .then((preferences) => preferences.saveLastConnect(false))
       .catch(reportError);
@@ -202,7 +209,7 @@ export class VpnProvider extends ChangeNotifier {
   /** The watchdog gave up on the attempt: the engine is told to stop, and the page to say why. */
   private attemptTimedOut(): void {
     this.failure = "server_unreachable";
-    this.stopTunnel();
+    this.stopTunnel().catch(reportError);
     this.notifyListeners();
   }
 
@@ -216,24 +223,19 @@ export class VpnProvider extends ChangeNotifier {
   /** `context` is the calling view's, handed to the backend client. */
   async setRandom(context: unknown): Promise<void> {
     const profile = await new VpnServerHttp(context).randomVpn();
-    if (profile !== null) this.vpnConfig = profile;
+    if (profile !== null) this.choose(profile);
   }
 
   async setConfig(context: unknown, slug: string, protocol: string | null): Promise<VpnConfig | null> {
     const profile = await new VpnServerHttp(context).detailVpn(new VpnServer({ slug, protocol }));
-    if (profile !== null) this.vpnConfig = profile;
+    if (profile !== null) this.choose(profile);
     return profile;
   }
 
-  get vpnConfig(): VpnConfig | null {
-    return this.config;
-  }
-
-  /** Stores and notifies; a profile also becomes the server restored at the next start. */
-  set vpnConfig(profile: VpnConfig | null) {
-    this.config = profile;
-    this.notifyListeners();
-    if (profile === null) return;
+  /** Makes `profile` the current server and saves it as the one restored at the next start. */
+  choose(profile: VpnConfig): void {
+    this.choices += 1;
+    this.vpnConfig = profile;
     Preferences.init()
       .then((preferences) => {
         void preferences.saveVpnToken(profile.slug ?? "");
@@ -243,13 +245,21 @@ export class VpnProvider extends ChangeNotifier {
       .catch(reportError);
   }
 
-  /** The stored stage in lower case; "invalid" is replaced by "disconnected" on reading, silently. */
-  get vpnStage(): string | null {
-    if (this.stage?.toLowerCase() === stages.invalid) this.stage = stages.disconnected;
-    return this.stage?.toLowerCase() ?? null;
+  get vpnConfig(): VpnConfig | null {
+    return this.config;
   }
 
-  set vpnStage(stage: string | null) {
+  /** Stores and notifies; saving it for the next start is `choose`'s step. */
+  set vpnConfig(profile: VpnConfig | null) {
+    this.config = profile;
+    this.notifyListeners();
+  }
+
+  get vpnStage(): VpnStage {
+    return this.stage;
+  }
+
+  set vpnStage(stage: VpnStage) {
     this.stage = stage;
     this.notifyListeners();
   }
@@ -264,6 +274,23 @@ export class VpnProvider extends ChangeNotifier {
   }
 
   get isConnected(): boolean {
-    return this.stage?.toLowerCase() === stages.connected;
+    return this.stage.kind === "connected";
+  }
+}
+
+/** Whether the engine's stage means the user no longer has the connection they left up. */
+function endsRememberedConnection(stage: EngineStage): boolean {
+  switch (stage.kind) {
+    case "disconnected":
+    case "blank":
+    case "ended":
+    case "blocked":
+      return true;
+    case "underWay":
+    case "reconnecting":
+    case "connected":
+      return false;
+    default:
+      return stage satisfies never;
   }
 }

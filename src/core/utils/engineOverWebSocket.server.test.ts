@@ -4,6 +4,7 @@ import WsSocket from "ws";
 import { startLocalServer, type LocalServer } from "../../../server/localServer";
 import { VpnServerHttp } from "../https/vpnServerHttp";
 import { VpnServer } from "../models/vpnServerModel";
+import type { EngineStage } from "../models/vpnStage";
 import type { VpnStatus } from "../models/vpnStatus";
 import { KVPN } from "./korvaVpn";
 import { installServices } from "../../platform/services";
@@ -13,6 +14,12 @@ import { WebSocketTransport } from "../../platform/channels/webSocketTransport";
 import { channels } from "../../../protocol/engineProtocol";
 
 const accepted = ["connecting", "wait_connection", "authenticating", "get_config", "assign_ip", "connected"];
+
+/** A stage as a word the cases can list: the engine's own for a stage under way, else what it means. */
+function word(stage: EngineStage): string {
+  if (stage.kind === "underWay") return stage.text;
+  return stage.kind === "ended" ? stage.reason : stage.kind;
+}
 
 /** A `ws` socket that presents itself as a page of `origin`, as a browser would. */
 function socketFrom(origin: string): EngineSocketConstructor {
@@ -69,9 +76,9 @@ afterEach(async () => {
 describe("the engine host behind the transport", () => {
   it("walks an accepted start through its stages to connected and then reports traffic", async () => {
     useTransport();
-    const stages: Array<string | null> = [];
+    const stages: string[] = [];
     const statuses: VpnStatus[] = [];
-    KVPN.vpnStageSnapshot().listen((stage) => stages.push(stage));
+    KVPN.vpnStageSnapshot().listen((stage) => stages.push(word(stage)));
     KVPN.vpnStatusSnapshot().listen((status) => statuses.push(status));
     await expect(KVPN.initialize()).resolves.toBe("disconnected");
     const { username, password } = await ncLogin();
@@ -88,12 +95,12 @@ describe("the engine host behind the transport", () => {
 
   it("walks a refused login to auth_failed and back to disconnected", async () => {
     useTransport();
-    const stages: Array<string | null> = [];
-    KVPN.vpnStageSnapshot().listen((stage) => stages.push(stage));
+    const stages: string[] = [];
+    KVPN.vpnStageSnapshot().listen((stage) => stages.push(word(stage)));
     const { username } = await ncLogin();
     await KVPN.startVpn(await japan2(), username, "wrong-password");
     await expect.poll(() => stages.at(-1)).toBe("disconnected");
-    expect(stages.slice(-2)).toEqual(["auth_failed", "disconnected"]);
+    expect(stages.slice(-2)).toEqual(["login_refused", "disconnected"]);
   });
 
   it("answers a command it does not know with notImplemented", async () => {
@@ -110,8 +117,8 @@ describe("the engine host behind the transport", () => {
 
   it("listens again after the host restarts, and the stages flow to the same listener", async () => {
     useTransport();
-    const stages: Array<string | null> = [];
-    KVPN.vpnStageSnapshot().listen((stage) => stages.push(stage));
+    const stages: string[] = [];
+    KVPN.vpnStageSnapshot().listen((stage) => stages.push(word(stage)));
     await KVPN.initialize();
     const port = server.port;
     await server.close();

@@ -4,6 +4,7 @@ import { EngineError, type CodecValue } from "../../platform/channels/channelTra
 import { installServices, type PlatformOs } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
 import { VpnConfig } from "../models/vpnConfig";
+import type { EngineStage } from "../models/vpnStage";
 import { VpnStatus } from "../models/vpnStatus";
 import { KVPN } from "./korvaVpn";
 
@@ -109,8 +110,8 @@ describe("KVPN streams", () => {
     byte_out: null,
   };
 
-  it("delivers stage texts and null in order; other events become errors and the stream goes on", () => {
-    const stages: Array<string | null> = [];
+  it("delivers each stage text and null read once, in order; other events become errors and the stream goes on", () => {
+    const stages: EngineStage[] = [];
     const errors: unknown[] = [];
     KVPN.vpnStageSnapshot().listen(
       (stage) => stages.push(stage),
@@ -119,7 +120,11 @@ describe("KVPN streams", () => {
     for (const event of ["connecting", 7, null, { stage: "x" }, "CONNECTED"]) {
       fake.transport.emit(channels.stage, event);
     }
-    expect(stages).toEqual(["connecting", null, "CONNECTED"]);
+    expect(stages).toEqual([
+      { kind: "underWay", text: "connecting" },
+      { kind: "disconnected" },
+      { kind: "connected" },
+    ]);
     expect(errors.map((error) => (error as Error).name)).toEqual([
       "MalformedEngineMessage",
       "MalformedEngineMessage",

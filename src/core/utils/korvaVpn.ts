@@ -13,6 +13,7 @@ import { MalformedEngineMessage } from "../../platform/channels/engineMessages";
 import { services } from "../../platform/services";
 import { isJsonObject } from "../models/jsonReader";
 import type { VpnConfig } from "../models/vpnConfig";
+import { disconnectedStage, parseStage, type EngineStage } from "../models/vpnStage";
 import { VpnStatus } from "../models/vpnStatus";
 import { EventChannel } from "./eventChannel";
 import { MethodChannel } from "./methodChannel";
@@ -24,6 +25,16 @@ export class KVPN {
   /** Yields the engine's current stage text (or null, or "") as the engine sent it. */
   static initialize(): Promise<CodecValue> {
     return invoke(methods.initialize, { ...initializeArguments });
+  }
+
+  /** The engine's current stage: the answer to "initialize", where the empty text and null mean none. */
+  static async currentStage(): Promise<EngineStage> {
+    const reply = await KVPN.initialize();
+    if (reply === "" || reply === null) return disconnectedStage;
+    if (typeof reply !== "string") {
+      throw new MalformedEngineMessage('the reply to "initialize" is neither a text nor null');
+    }
+    return parseStage(reply);
   }
 
   /** On iOS the engine must have answered a fresh "initialize" before it is given "start". */
@@ -40,8 +51,9 @@ export class KVPN {
     await invoke(methods.killSwitch, null);
   }
 
-  /** Stage texts in the engine's order; any other event becomes a stream error and is not delivered. */
-  static vpnStageSnapshot(): Stream<string | null> {
+  /** The stages in the engine's order, each read once here; an event that is neither a text nor null
+   * becomes a stream error and is not delivered. */
+  static vpnStageSnapshot(): Stream<EngineStage> {
     return new EventChannel(channels.stage).receiveBroadcastStream().map(readStage);
   }
 
@@ -63,8 +75,8 @@ function invoke<M extends MethodName>(method: M, args: EngineMethods[M]["argumen
   return new MethodChannel(channels.control).invokeMethod(method, args);
 }
 
-function readStage(event: CodecValue): string | null {
-  if (event === null || typeof event === "string") return event;
+function readStage(event: CodecValue): EngineStage {
+  if (event === null || typeof event === "string") return parseStage(event);
   throw new MalformedEngineMessage("a stage event is neither a text nor null");
 }
 

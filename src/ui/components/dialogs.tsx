@@ -100,6 +100,11 @@ export async function showProgress<T>(
   }
 }
 
+/** Whether any dialog is open, so that an offer of the app's own can wait its turn. */
+export function anyDialogOpen(): boolean {
+  return entries.length > 0;
+}
+
 /** The back action asks the dialogs first: true when a dialog took it (closed, or one that stays open). */
 export function closeTopDialogOnBack(): boolean {
   const top = entries[entries.length - 1];

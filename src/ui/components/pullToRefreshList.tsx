@@ -2,10 +2,8 @@
 // and a pull-up load footer in the manner of a phone app. Only the rows near the view exist in the DOM.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { FooterState } from "../../core/utils/serverListState";
 import "./pullToRefreshList.css";
-
-/** The pull-up footer: ready to load, loading, or nothing more to load. */
-export type FooterState = "idle" | "loading" | "noMore";
 
 export interface PullToRefreshListProps<T> {
   /** The vertical scroll container the list lies in (possibly below other content). */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../core/models/jsonReader";
 import { ListEmailModel } from "../../core/models/listEmailModel";
 import { VpnConfig } from "../../core/models/vpnConfig";
+import { parseStage, type VpnStage } from "../../core/models/vpnStage";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { Locale } from "../../core/utils/locale";
 import { ConnectFlow } from "./connectFlow";
@@ -44,8 +45,10 @@ async function setUp(options: SetupOptions = {}): Promise<Setup> {
   await renderWithBed(bed, null);
   const flow = new ConnectFlow({ holders: bed.holders, t: (key) => key });
   flow.pageShown(true);
-  flow.receivePool((options.pool ?? showPool).map((entry) => ListEmailModel.fromJson(entry as JsonObject)));
-  if (options.stage !== undefined) bed.holders.vpn.vpnStage = options.stage;
+  bed.holders.vpn.commands
+    .newAccounts()
+    .receive((options.pool ?? showPool).map((entry) => ListEmailModel.fromJson(entry as JsonObject)));
+  if (options.stage !== undefined) bed.holders.vpn.vpnStage = parseStage(options.stage);
   if (options.record !== null) bed.holders.vpn.vpnConfig = options.record ?? germany();
   return { bed, flow };
 }
@@ -74,8 +77,12 @@ function starts(bed: Bed): Array<{ username: unknown; password: unknown; country
 const stops = (bed: Bed): number => bed.engineCalls().filter((call) => call.method === "stop").length;
 
 describe("a tap while connected", () => {
-  it("asks before disconnecting, with the disconnect and cancel buttons", async () => {
-    const { bed, flow } = await setUp({ stage: "CONNECTED" });
+  it.each<[string, VpnStage]>([
+    ["connected", { kind: "connected" }],
+    ["a connected tunnel whose status went quiet", { kind: "stalled" }],
+  ])("asks before disconnecting %s, with the disconnect and cancel buttons", async (_case, stage) => {
+    const { bed, flow } = await setUp();
+    bed.holders.vpn.vpnStage = stage;
     const tap = tracked(flow._connectVPNClick(bed.holders.vpn));
     await expect.poll(() => openDialogs().length).toBe(1);
     expect(dialogTexts()).toEqual({
@@ -84,6 +91,7 @@ describe("a tap while connected", () => {
       buttons: ["disconnect", "cancel"],
     });
     expect(tap.done).toBe(false);
+    expect(stops(bed)).toBe(0);
   });
 
   it.each<[Locale, string]>([
@@ -289,7 +297,7 @@ describe("credentials and failures", () => {
     ["the record has no name", { record: germany({ name: null }) }],
     ["a show record has no password", { record: germany({ password: null }) }],
     ["a zoog record has no password", { record: germany({ name: "Vietnam", password: null }) }],
-  ])("ends quietly when %s, the rating prompt still scheduled", async (_case, options) => {
+  ])("ends quietly when %s, with no rating prompt to follow", async (_case, options) => {
     const { bed, flow } = await setUp(options);
     const scheduled: number[] = [];
     const after = bed.timers.after.bind(bed.timers);
@@ -300,7 +308,7 @@ describe("credentials and failures", () => {
     await flow._connectVPNClick(bed.holders.vpn);
     expect(starts(bed)).toHaveLength(0);
     expect(openDialogs()).toHaveLength(0);
-    expect(scheduled).toEqual([5000]);
+    expect(scheduled).toEqual([]);
   });
 
   it("ends quietly while the pool has not arrived", async () => {

@@ -2,10 +2,10 @@
 // figures. Each session part observes only what it shows of the session, and the traffic figures write their
 // own texts, so a status event renders nothing; the pulse and the ripple are compositor animations, so they
 // never render the page either.
-import { stages } from "../../../protocol/engineProtocol";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { VpnServerHttp } from "../../core/https/vpnServerHttp";
 import type { VpnServerModel } from "../../core/models/vpnServerModel";
+import type { VpnStage } from "../../core/models/vpnStage";
 import { type Holders, useHolders } from "../../core/provider/holders";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { useNotifierValue } from "../../core/provider/useNotifier";
@@ -19,6 +19,7 @@ import { LottiePlayer } from "../components/lottiePlayer";
 import { useReducedMotion } from "../components/motionPreferences";
 import { usePunctuation, useT } from "../components/useT";
 import { ConnectFlow } from "./connectFlow";
+import { stageText } from "./stageText";
 import { ringKeyframes, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
@@ -37,7 +38,6 @@ const noTraffic = "0,0 kB - 0,0 kB/s";
 const noDuration = "00:00:00";
 
 interface StagePresentation {
-  status: (t: T, stage: string) => string;
   /** The status text's colour: the brand's stage colours, darker under a request for more contrast. */
   tone: "protected" | "unprotected" | "underway";
   buttonColour: string;
@@ -47,7 +47,6 @@ interface StagePresentation {
 }
 
 const connected: StagePresentation = {
-  status: (t) => t("protected"),
   tone: "protected",
   buttonColour: green,
   centre: "wifi_tethering",
@@ -55,7 +54,6 @@ const connected: StagePresentation = {
 };
 
 const disconnected: StagePresentation = {
-  status: (t) => t("unprotected"),
   tone: "unprotected",
   buttonColour: blue,
   centre: "lock",
@@ -63,17 +61,29 @@ const disconnected: StagePresentation = {
 };
 
 const underWay: StagePresentation = {
-  status: (_t, stage) => stage.replaceAll("_", " "),
   tone: "underway",
   buttonColour: orange,
   centre: "animation",
   action: (t) => t("cancel"),
 };
 
-function presentationOf(stage: string | null): StagePresentation {
-  if (stage === stages.connected) return connected;
-  if (stage === null || stage === stages.disconnected) return disconnected;
-  return underWay;
+function presentationOf(stage: VpnStage): StagePresentation {
+  switch (stage.kind) {
+    case "connected":
+      return connected;
+    case "disconnected":
+      return disconnected;
+    case "blank":
+    case "underWay":
+    case "reconnecting":
+    case "ended":
+    case "blocked":
+    case "unreachable":
+    case "stalled":
+      return underWay;
+    default:
+      return stage satisfies never;
+  }
 }
 
 function figureText(value: string | null, placeholder: string): string {
@@ -81,7 +91,7 @@ function figureText(value: string | null, placeholder: string): string {
   return trimmed === "" ? placeholder : trimmed;
 }
 
-const stageOf = (vpn: VpnProvider): string | null => vpn.vpnStage;
+const stageOf = (vpn: VpnProvider): VpnStage => vpn.vpnStage;
 const shownServerOf = (vpn: VpnProvider): VpnServerModel | null => vpn.shownServer;
 
 /** A traffic figure as shown: figures from before the tunnel ended (or went quiet) would read as traffic flowing. */
@@ -90,7 +100,7 @@ function shownFigure(
   figure: "byteIn" | "byteOut" | "duration",
   placeholder: string,
 ): string {
-  const status = vpn.vpnStage === stages.connected ? vpn.vpnStatus : null;
+  const status = vpn.isConnected ? vpn.vpnStatus : null;
   return figureText(status?.[figure] ?? null, placeholder);
 }
 const downloadOf = (vpn: VpnProvider): string => shownFigure(vpn, "byteIn", noTraffic);
@@ -145,7 +155,7 @@ function Greeting({ t }: { t: T }) {
   );
 }
 
-function _topMessageWidget(stage: string | null, t: T) {
+function _topMessageWidget(stage: VpnStage, t: T) {
   const presentation = presentationOf(stage);
   return (
     <p className="beranda-top-message">
@@ -153,7 +163,7 @@ function _topMessageWidget(stage: string | null, t: T) {
       <span aria-live="polite" aria-atomic="true">
         <span className="beranda-your-connection">{t("your_connection")} </span>
         <span className={`beranda-status beranda-status-${presentation.tone}`}>
-          {presentation.status(t, stage ?? "").toUpperCase()}
+          {stageText(stage, t).toUpperCase()}
         </span>
       </span>
     </p>
@@ -213,8 +223,8 @@ function storedLastConnect(preferences: Preferences): boolean {
  * changes nothing shown (a quick drop and return of the tunnel has meanwhile written false): written when the
  * stored value differs, not on every status event, since each write is a round to the platform's store.
  */
-function keepLastConnect(vpn: VpnProvider, flow: ConnectFlow): void {
-  if (!flow.recordsConnected(vpn.vpnStage)) return;
+function keepLastConnect(vpn: VpnProvider): void {
+  if (!vpn.commands.leftConnected) return;
   Preferences.init()
     .then((preferences) => (storedLastConnect(preferences) ? undefined : preferences.saveLastConnect(true)))
     .catch(reportError);
@@ -222,7 +232,7 @@ function keepLastConnect(vpn: VpnProvider, flow: ConnectFlow): void {
 
 const faceSize = 120;
 
-function _connectButtonWidget(stage: string | null, state: PageState) {
+function _connectButtonWidget(stage: VpnStage, state: PageState) {
   const presentation = presentationOf(stage);
   const onTap = (): void => {
     state.flow._connectVPNClick(VpnProvider.instance(state.holders)).catch(reportError);
@@ -259,7 +269,7 @@ function _connectButtonWidget(stage: string | null, state: PageState) {
               type="button"
               className="beranda-connect"
               aria-label={presentation.action(state.t)}
-              data-stage={stage ?? stages.disconnected}
+              data-stage={stage.kind}
               onClick={onTap}
             >
               {presentation.centre === "animation" ? (
@@ -396,17 +406,18 @@ function usePageState(holders: Holders, t: T): PageState {
     const removeObserver = services().lifecycle.onStateChange(() => undefined);
     const vpn = VpnProvider.instance(holders);
     const stopWatching = parts.flow.watchStage(vpn);
-    // After the flow's own listener, which ends a stop's wait before this reads it.
-    keepLastConnect(vpn, parts.flow);
-    const stopKeeping = vpn.addListener(() => keepLastConnect(vpn, parts.flow));
+    // After the commands' own listener, which ends a stop's wait before this reads it.
+    keepLastConnect(vpn);
+    const stopKeeping = vpn.addListener(() => keepLastConnect(vpn));
     Preferences.init()
       .then((preferences) => {
         if (preferences.lastConnect) vpn.restoreConnected();
       })
       .catch(reportError);
+    const accounts = vpn.commands.newAccounts();
     new VpnServerHttp(holders)
       .emailpro()
-      .then((entries) => parts.flow.receivePool(entries))
+      .then((entries) => accounts.receive(entries))
       .catch(reportError);
     return () => {
       parts.flow.pageShown(false);

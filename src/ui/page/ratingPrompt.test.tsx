@@ -11,6 +11,7 @@ import {
   renderWithBed,
   tapOutside,
 } from "../testing/homeTestBed";
+import { showAlert } from "../components/dialogs";
 import { ratingDelayMs, scheduleRatingPrompt } from "./ratingPrompt";
 
 afterEach(() => closeAllDialogs());
@@ -21,6 +22,7 @@ interface PromptSetup {
   bed: Bed;
   draws: { count: number };
   shown: { value: boolean };
+  connected: { value: boolean };
 }
 
 async function setUp(
@@ -42,8 +44,13 @@ async function setUp(
   installServices(services);
   await renderWithBed(bed, null);
   const shown = { value: true };
-  scheduleRatingPrompt({ t: (key) => key, isShown: () => shown.value });
-  return { bed, draws, shown } satisfies PromptSetup;
+  const connected = { value: true };
+  scheduleRatingPrompt({
+    t: (key) => key,
+    isShown: () => shown.value,
+    reachedConnected: () => connected.value,
+  });
+  return { bed, draws, shown, connected } satisfies PromptSetup;
 }
 
 describe("the rating prompt", () => {
@@ -72,7 +79,7 @@ describe("the rating prompt", () => {
     await expect.poll(() => bed.stored("show_dialog")).toBe("true");
     expect(bed.services.records.storeListingOpened).toBe(0);
 
-    scheduleRatingPrompt({ t: (key) => key, isShown: () => true });
+    scheduleRatingPrompt({ t: (key) => key, isShown: () => true, reachedConnected: () => true });
     bed.timers.advance(ratingDelayMs);
     await bed.settle();
     expect(openDialogs()).toHaveLength(0);
@@ -119,9 +126,32 @@ describe("the rating prompt", () => {
     expect(bed.stored("show_dialog")).toBeUndefined();
   });
 
+  it("shows nothing when the attempt that scheduled it has not reached connected", async () => {
+    const { bed, connected } = await setUp();
+    connected.value = false;
+    bed.timers.advance(ratingDelayMs);
+    await bed.settle();
+    expect(openDialogs()).toHaveLength(0);
+    expect(bed.stored("show_dialog")).toBeUndefined();
+  });
+
+  it("never opens over another dialog, and passes this chance up", async () => {
+    const { bed } = await setUp();
+    const other = showAlert({ title: "login_refused_title", content: "", buttons: [] });
+    bed.timers.advance(ratingDelayMs);
+    await bed.settle();
+    expect(openDialogs()).toHaveLength(1);
+    expect(dialogTexts().title).toBe("login_refused_title");
+    closeAllDialogs();
+    await other;
+    await bed.settle();
+    expect(openDialogs()).toHaveLength(0);
+    expect(bed.stored("show_dialog")).toBeUndefined();
+  });
+
   it("draws from a fresh random source each time it is due", async () => {
     const { bed, draws } = await setUp({ draw: false });
-    scheduleRatingPrompt({ t: (key) => key, isShown: () => true });
+    scheduleRatingPrompt({ t: (key) => key, isShown: () => true, reachedConnected: () => true });
     bed.timers.advance(ratingDelayMs);
     await bed.settle();
     expect(draws.count).toBe(2);

@@ -1,8 +1,9 @@
 // The store-rating prompt that follows a connect: shown at most once per installation, each time with
-// probability one half until then, and never over another page than the home page.
+// probability one half until then, only once the attempt has reached "connected", never over another page
+// than the home page and never over another dialog (the chance is then passed up for this attempt).
 import { Preferences } from "../../core/utils/preferences";
 import { reportError, services } from "../../platform/services";
-import { showAlert } from "../components/dialogs";
+import { anyDialogOpen, showAlert } from "../components/dialogs";
 
 /** Exported for its tests only. */
 export const ratingDelayMs = 5000;
@@ -13,6 +14,8 @@ export interface RatingPromptHost {
   readonly t: (key: string) => string;
   /** Whether the home page that scheduled the prompt is still shown. */
   readonly isShown: () => boolean;
+  /** Whether the attempt that scheduled the prompt has reached "connected". */
+  readonly reachedConnected: () => boolean;
 }
 
 /** Runs the prompt's rules once; resolves when nothing is shown or when the shown dialog has closed. */
@@ -20,7 +23,7 @@ export async function ratingPrompt(host: RatingPromptHost): Promise<void> {
   const preferences = await Preferences.init();
   if (preferences.getBool(shownKey) === true) return;
   if (!services().newRandom().nextBool()) return;
-  if (!host.isShown()) return;
+  if (!host.isShown() || !host.reachedConnected() || anyDialogOpen()) return;
   await showAlert({
     title: host.t("rating_title"),
     content: host.t("rating_description"),

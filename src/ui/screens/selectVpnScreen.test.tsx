@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { VpnConfig } from "../../core/models/vpnConfig";
+import { parseStage } from "../../core/models/vpnStage";
 import { VpnServer } from "../../core/models/vpnServerModel";
 import { type Holders, HoldersProvider } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
@@ -212,7 +213,7 @@ describe("choosing a server", () => {
   ])(
     "asks for the server's profile over udp when it names no protocol and lowers the sheet; with %s (%j) it sends %j",
     async (_case, stage, sent) => {
-      holders.vpn.vpnStage = stage;
+      holders.vpn.vpnStage = parseStage(stage);
       const screen = await renderSheet();
       await backend.answer(catalogue, ok([server(5, "Chile", { protocol: null, name: null })]));
       await userEvent.click(screen.getByRole("button", { name: "Select server... UDP" }));
@@ -227,7 +228,7 @@ describe("choosing a server", () => {
   it("owes the stop to an engine it cannot reach, and sends it first once the engine is back", async () => {
     services.transport.setHandler(({ method }) => (method === "initialize" ? "connected" : null));
     holders.vpn.initialize();
-    await expect.poll(() => holders.vpn.vpnStage).toBe("connected");
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("connected");
     services.transport.setReachable(false);
     const screen = await renderSheet();
     await backend.answer(catalogue, ok([server(5, "Chile")]));
@@ -239,7 +240,7 @@ describe("choosing a server", () => {
 
     services.transport.setHandler(({ method }) => (method === "initialize" ? "disconnected" : null));
     services.transport.setReachable(true);
-    await expect.poll(() => holders.vpn.vpnStage).toBe("disconnected");
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("disconnected");
     expect(services.transport.calls.map((call) => call.method)).toEqual([
       "initialize",
       "stop",

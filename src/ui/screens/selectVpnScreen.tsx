@@ -29,10 +29,10 @@ import { lazyPart } from "../components/lazyPart";
 import { prefersReducedMotion } from "../components/motionPreferences";
 import { useTextDirection } from "../components/useTextDirection";
 import { useT } from "../components/useT";
-import { filterServers } from "./serverSearch";
+import { filterServers } from "../../core/utils/serverSearch";
 import { ServerSearchField } from "./serverSearchField";
 import { ServerListProgress } from "./serverListProgress";
-import { TabCatalogue } from "./tabCatalogue";
+import { TabCatalogue } from "../../core/provider/tabCatalogue";
 import { UpdateFailedNote } from "./updateFailedNote";
 import "./selectVpnScreen.css";
 

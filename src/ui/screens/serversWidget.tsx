@@ -7,7 +7,7 @@ import { useHolders } from "../../core/provider/holders";
 import { VpnProvider } from "../../core/provider/vpnProvider";
 import { PullToRefreshList } from "../components/pullToRefreshList";
 import { useT } from "../components/useT";
-import type { TabCatalogue } from "./tabCatalogue";
+import type { TabCatalogue } from "../../core/provider/tabCatalogue";
 import { ServerListProgress } from "./serverListProgress";
 import { useServerRowHeight } from "./serverRowHeight";
 import { VpnServerButton } from "./vpnServerButton";

@@ -4,7 +4,7 @@ import type { Locale } from "../../core/utils/locale";
 import { useHolders } from "../../core/provider/holders";
 import { languageTagOf } from "../../core/utils/textDirection";
 import { useT } from "../components/useT";
-import { showsUpdateFailure, type ServerListState } from "./serverListState";
+import { showsUpdateFailure, type ServerListState } from "../../core/utils/serverListState";
 import "./selectVpnScreen.css";
 
 /** The locale as a language tag for the platform's date formatting, or undefined for its default. */

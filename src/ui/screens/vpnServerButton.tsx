@@ -1,16 +1,15 @@
 // One row of the server lists: flag, name and transport badge, marked when it is the current server. A tap
-// fetches the server's profile behind the progress dialog, makes it current, stops a running tunnel or
-// attempt and lowers the sheet.
+// asks the session to make the server current, behind the progress dialog, and lowers the sheet.
 import type { Holders } from "../../core/provider/holders";
 import { useHolders } from "../../core/provider/holders";
-import { VpnServerHttp } from "../../core/https/vpnServerHttp";
 import type { VpnServer, VpnServerModel } from "../../core/models/vpnServerModel";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { UIProvider } from "../../core/provider/uiProvider";
 import { VpnProvider } from "../../core/provider/vpnProvider";
 import { reportError } from "../../platform/services";
 import { RowDivider } from "../components/customDivider";
-import { showAlert, showProgress } from "../components/dialogs";
+import { showProgress } from "../components/dialogs";
+import { askProtocolUnavailable } from "../components/protocolUnavailable";
 import { FlagImage } from "../components/flagImage";
 import { useT } from "../components/useT";
 import "./selectVpnScreen.css";
@@ -32,35 +31,19 @@ async function _vpnSelectClick(
   t: (key: string) => string,
   server: VpnServer,
 ): Promise<void> {
-  const request = new VpnServerHttp(holders).detailVpn(server).catch((error: unknown) => {
-    reportError(error);
-    return null;
-  });
-  // Dimmed, so the white box stands out from the white rows under it.
-  const profile = await showProgress(request, { dimmed: true });
-  if (profile === null) {
-    await showAlert({
-      title: t("protocol_not_available_title"),
-      content: t("protocol_not_available"),
-      buttons: [
-        {
-          label: t("force"),
-          onPress: (close) => {
-            close();
-            _vpnSelectClick(holders, t, server).catch(reportError);
-          },
-        },
-        { label: t("understand"), onPress: (close) => close() },
-      ],
-    });
-    return;
-  }
   const vpn = VpnProvider.instance(holders);
-  vpn.vpnConfig = profile;
-  // The tunnel or attempt to the previous server ends, so the tunnel never goes to a server the page no
-  // longer shows; the selection does not wait for an engine that may not answer.
-  if (vpn.tunnelUnderWay) vpn.stopTunnel();
-  UIProvider.instance(holders).sheetController.snapTo(sheetPositions.lowered);
+  // Dimmed, so the white box stands out from the white rows under it.
+  const outcome = await vpn.commands.select(holders, server, (work) => showProgress(work, { dimmed: true }));
+  switch (outcome.kind) {
+    case "unavailable":
+      if (await askProtocolUnavailable(t)) await _vpnSelectClick(holders, t, server);
+      return;
+    case "selected":
+      UIProvider.instance(holders).sheetController.snapTo(sheetPositions.lowered);
+      return;
+    default:
+      return outcome satisfies never;
+  }
 }
 
 export interface VpnServerButtonProps {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { VpnServer } from "../../core/models/vpnServerModel";
-import type { FooterState } from "../components/pullToRefreshList";
+import { VpnServer } from "../models/vpnServerModel";
 import {
   initialServerListState,
   serverListReducer,
   showsUpdateFailure,
+  type FooterState,
   type ServerListEvent,
   type ServerListState,
 } from "./serverListState";

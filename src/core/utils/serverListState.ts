@@ -3,8 +3,10 @@
 // (the progress indicator shows only while there is none), and a failed refresh leaves it with a note.
 // Every refresh opens a new generation; a generation takes the first good reply asked within it and drops
 // the rest, so the catalogue is never listed twice.
-import type { VpnServer } from "../../core/models/vpnServerModel";
-import type { FooterState } from "../components/pullToRefreshList";
+import type { VpnServer } from "../models/vpnServerModel";
+
+/** The pull-up footer of a server list: ready to load more, loading, or nothing more to load. */
+export type FooterState = "idle" | "loading" | "noMore";
 
 export interface ServerListState {
   readonly servers: readonly VpnServer[];

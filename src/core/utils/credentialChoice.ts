@@ -1,8 +1,8 @@
 // Which account-pool entry logs in to a server: the server's group comes from its display name, each group
 // filters the pool its own way, and the "show" group walks its entries round-robin. Login material stays here.
-import type { ListEmailModel } from "../../core/models/listEmailModel";
+import type { ListEmailModel } from "../models/listEmailModel";
 import type { RandomSource } from "../../platform/services";
-import { serverGroup, type ServerGroup } from "../../core/utils/serverGroup";
+import { serverGroup, type ServerGroup } from "./serverGroup";
 
 // Entries without a status belong to no group.
 const poolFilters: Record<ServerGroup, (status: string) => boolean> = {
@@ -78,5 +78,32 @@ export class CredentialChoice {
     // The shuffle only decides this one pass: the next pass reads the pool order again from index 1.
     this.roundRobin = 0;
     return shuffled(entries, this.newRandom())[0] as ListEmailModel;
+  }
+}
+
+/**
+ * One home page's account pool and its credential rule: absent until the "email/pro" list arrives, then
+ * kept in one random order for the pool's life. A new home page starts a new one, round-robin at 0.
+ */
+export class AccountPool {
+  private entries: readonly ListEmailModel[] | null = null;
+  private readonly choice: CredentialChoice;
+
+  constructor(private readonly newRandom: () => RandomSource) {
+    this.choice = new CredentialChoice(newRandom);
+  }
+
+  /** The "email/pro" list has arrived. */
+  receive(entries: readonly ListEmailModel[]): void {
+    this.entries = shuffled(entries, this.newRandom());
+  }
+
+  /** The login for `record`, or null while the pool is absent or offers none for it. */
+  choose(record: CredentialRecord): Credentials | null {
+    return this.entries === null ? null : this.choice.choose(record, this.entries);
+  }
+
+  advance(): void {
+    this.choice.advance();
   }
 }

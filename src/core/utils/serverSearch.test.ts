@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VpnServer } from "../../core/models/vpnServerModel";
+import { VpnServer } from "../models/vpnServerModel";
 import { filterServers, searchFold } from "./serverSearch";
 
 const servers = [

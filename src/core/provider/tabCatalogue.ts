@@ -1,18 +1,18 @@
 // One server tab's catalogue for as long as the server sheet exists: it outlives the tab's list view, so a
 // tab shown again shows what it had without asking the backend again. It starts from the list stored on the
 // device, refreshes from the backend when asked, and stores each good reply for the next time.
-import type { Holders } from "../../core/provider/holders";
-import { VpnServerHttp } from "../../core/https/vpnServerHttp";
-import type { VpnServer } from "../../core/models/vpnServerModel";
-import { readStoredCatalogue, storeCatalogue, type CatalogueTab } from "../../core/utils/storedCatalogue";
+import type { Holders } from "./holders";
+import { VpnServerHttp } from "../https/vpnServerHttp";
+import type { VpnServer } from "../models/vpnServerModel";
+import { readStoredCatalogue, storeCatalogue, type CatalogueTab } from "../utils/storedCatalogue";
 import { reportError } from "../../platform/services";
-import { prepareSearch } from "./serverSearch";
+import { prepareSearch } from "../utils/serverSearch";
 import {
   initialServerListState,
   serverListReducer,
   type ServerListEvent,
   type ServerListState,
-} from "./serverListState";
+} from "../utils/serverListState";
 
 /** Runs `work` once the frame under way has been painted, so storing a reply never delays its rows. */
 function afterPaint(work: () => void): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ListEmailModel } from "../../core/models/listEmailModel";
-import type { ServerGroup } from "../../core/utils/serverGroup";
+import { ListEmailModel } from "../models/listEmailModel";
+import type { ServerGroup } from "./serverGroup";
 import { seededRandom } from "../../platform/testing/fakeServices";
 import { CredentialChoice, groupEntries, shuffled } from "./credentialChoice";
 

@@ -1,7 +1,7 @@
 // Finding servers by what a user types: every word of the query must occur in the server's name or country,
 // ignoring case and diacritics ("São" finds "Sao", "zur" finds "Zürich"). Each list's folded texts are worked
 // out once, on its first search, so a keystroke costs one pass of substring tests.
-import type { VpnServer } from "../../core/models/vpnServerModel";
+import type { VpnServer } from "../models/vpnServerModel";
 
 /** Letters that carry no combining mark to strip, written as a plain-Latin reader would type them. */
 const plainLetters: Readonly<Record<string, string>> = {
