@@ -24,6 +24,10 @@ export interface CatalogueServer {
   transports: [TransportOffer, ...TransportOffer[]];
   /** A demonstration server whose every login the simulated engine refuses ("refuses_logins"; absent: false). */
   refusesLogins?: boolean;
+  /** A demonstration server whose certificate the simulated engine never verifies ("fails_tls"; absent: false). */
+  failsTls?: boolean;
+  /** A demonstration server that pushes options the simulated engine refuses ("refuses_options"; absent: false). */
+  refusesOptions?: boolean;
 }
 
 export interface PoolEntry {

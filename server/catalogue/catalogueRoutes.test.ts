@@ -136,17 +136,19 @@ describe("detail/random", () => {
     expect(Object.keys(body.data as object)).toEqual(profileKeys);
   });
 
-  it("never draws a server that refuses every login, wherever the draw falls", async () => {
-    expect(catalogue.servers.some((entry) => entry.refusesLogins)).toBe(true);
+  it("never draws a demonstration server that fails every attempt, wherever the draw falls", async () => {
+    const failing = catalogue.servers
+      .filter((entry) => entry.refusesLogins || entry.failsTls || entry.refusesOptions)
+      .map((entry) => entry.slug);
+    expect(failing).toHaveLength(3);
     const drawn = new Set<string>();
-    for (let step = 0; step < 20; step += 1) {
-      draws = [step / 20 + 0.049, 0];
+    for (let step = 0; step < 40; step += 1) {
+      draws = [step / 40 + 0.012, 0];
       const { body } = await api("detail/random");
       drawn.add((body.data as { slug: string }).slug);
     }
-    const refusing = catalogue.servers.filter((entry) => entry.refusesLogins).map((entry) => entry.slug);
-    expect([...drawn].filter((slug) => refusing.includes(slug))).toEqual([]);
-    expect(drawn.size).toBeGreaterThan(15);
+    expect([...drawn].filter((slug) => failing.includes(slug))).toEqual([]);
+    expect(drawn.size).toBeGreaterThan(30);
   });
 });
 

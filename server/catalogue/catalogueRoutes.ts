@@ -64,8 +64,10 @@ export function registerCatalogueRoutes(
 
   app.get(`${apiPrefix}detail/random`, noStore, (request) => {
     const catalogue = source.current.data;
-    // A new user's first server is drawn here: never one that refuses every login.
-    const drawable = catalogue.servers.filter((entry) => !entry.refusesLogins);
+    // A new user's first server is drawn here: never a demonstration server that fails every attempt.
+    const drawable = catalogue.servers.filter(
+      (entry) => !entry.refusesLogins && !entry.failsTls && !entry.refusesOptions,
+    );
     const server = drawable[Math.floor(random() * drawable.length)] ?? drawable[0];
     const offer =
       server?.transports[Math.floor(random() * server.transports.length)] ?? server?.transports[0];

@@ -179,12 +179,14 @@ describe("a bad data file", () => {
       "servers[3].server_ip",
       /must be an IP address or a host name/,
     ]),
-    [
-      "a refusal mark that is not true or false",
-      () => changed((data) => (data.servers[6] = { ...data.servers[6], refuses_logins: "yes" })),
-      "servers[6].refuses_logins",
-      /must be true or false, found a text/,
-    ],
+    ...["refuses_logins", "fails_tls", "refuses_options"].map(
+      (key): [string, () => string, string, RegExp] => [
+        `a demonstration mark ${key} that is not true or false`,
+        () => changed((data) => (data.servers[6] = { ...data.servers[6], [key]: "yes" })),
+        `servers[6].${key}`,
+        /must be true or false, found a text/,
+      ],
+    ),
     [
       "a certificate that is not PEM",
       () => changed((data) => (data.certificate_authority = "hello")),

@@ -125,8 +125,19 @@ const serverKeys = [
   "transports",
 ] as const;
 
+/** Optional switches of demonstration servers, each true or false, absent meaning false. */
+const demonstrationFlags = ["refuses_logins", "fails_tls", "refuses_options"] as const;
+
+function demonstrationFlag(
+  raw: JsonObject,
+  key: (typeof demonstrationFlags)[number],
+  place: string,
+): boolean {
+  return raw[key] === undefined ? false : truthValue(raw[key], at(place, key));
+}
+
 function server(value: unknown, place: string): CatalogueServer {
-  const raw = object(value, place, serverKeys, ["refuses_logins"]);
+  const raw = object(value, place, serverKeys, demonstrationFlags);
   const slug = text(raw.slug, at(place, "slug"));
   if (!slugPattern.test(slug))
     fail(at(place, "slug"), `must be lowercase letters and digits joined by "-", found "${slug}"`);
@@ -151,8 +162,9 @@ function server(value: unknown, place: string): CatalogueServer {
     username: text(raw.username, at(place, "username")),
     password: text(raw.password, at(place, "password")),
     transports: offers as CatalogueServer["transports"],
-    refusesLogins:
-      raw.refuses_logins === undefined ? false : truthValue(raw.refuses_logins, at(place, "refuses_logins")),
+    refusesLogins: demonstrationFlag(raw, "refuses_logins", place),
+    failsTls: demonstrationFlag(raw, "fails_tls", place),
+    refusesOptions: demonstrationFlag(raw, "refuses_options", place),
   };
 }
 

@@ -205,6 +205,31 @@ describe("a start with a refused login", () => {
   });
 });
 
+describe("a start on a demonstration server that fails", () => {
+  it.each([
+    ["Demo Unverified", ["connecting", "wait_connection", "tls_failed", "disconnected"]],
+    [
+      "Demo Options",
+      ["connecting", "wait_connection", "authenticating", "get_config", "options_refused", "disconnected"],
+    ],
+  ])("(%s) names why the attempt ended, then disconnected", async (name, walk) => {
+    const client = await connect();
+    client.listen(stage);
+    const { username, password } = { username: showEntry().email, password: serverNamed(name).password };
+    expect((await client.invoke("start", startArguments(name, username, password))).result).toBeNull();
+    await client.waitForStage("disconnected");
+    expect(client.eventsOf(stage)).toEqual(walk);
+  });
+
+  it("refuses a wrong login on the server that refuses options before it gets that far", async () => {
+    const client = await connect();
+    client.listen(stage);
+    await client.invoke("start", startArguments("Demo Options", showEntry().email, "wrong"));
+    await client.waitForStage("disconnected");
+    expect(client.eventsOf(stage)).toEqual(walkToRefusal);
+  });
+});
+
 describe("a malformed start", () => {
   const good = (): { [key: string]: CodecValue } =>
     startArguments("Germany", showEntry().email, serverNamed("Germany").password);

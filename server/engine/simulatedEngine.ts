@@ -5,7 +5,7 @@ import { stages, type StageText, type StatusObject } from "../../protocol/engine
 import type { CatalogueData } from "../catalogue/catalogueData";
 import type { Engine, EngineFeed } from "./engine";
 import { loginAccepted } from "./loginCheck";
-import { readStartArguments } from "./startArguments";
+import { readStartArguments, type StartRequest } from "./startArguments";
 import { trafficFigure, tunnelTime } from "./trafficFigures";
 import type { CodecValue } from "./wireProtocol";
 
@@ -33,6 +33,23 @@ const refusedWalk = [
   stages.authFailed,
   stages.disconnected,
 ];
+const unverifiedWalk = [stages.connecting, stages.waitConnection, stages.tlsFailed, stages.disconnected];
+const optionsRefusedWalk = [
+  stages.connecting,
+  stages.waitConnection,
+  stages.authenticating,
+  stages.getConfig,
+  stages.optionsRefused,
+  stages.disconnected,
+];
+
+/** The walk of one start: the certificate is checked before the login, the pushed options after it. */
+function walkOf(catalogue: CatalogueData, request: StartRequest): readonly StageText[] {
+  const server = catalogue.servers.find((candidate) => candidate.name === request.serverName);
+  if (server?.failsTls === true) return unverifiedWalk;
+  if (!loginAccepted(catalogue, request)) return refusedWalk;
+  return server?.refusesOptions === true ? optionsRefusedWalk : acceptedWalk;
+}
 
 export class SimulatedEngine implements Engine {
   private currentStage: StageText = stages.disconnected;
@@ -61,7 +78,7 @@ export class SimulatedEngine implements Engine {
     return new Promise((resolve) => {
       const request = readStartArguments(args);
       this.halt();
-      this.walk(loginAccepted(this.catalogue(), request) ? acceptedWalk : refusedWalk);
+      this.walk(walkOf(this.catalogue(), request));
       resolve();
     });
   }
