@@ -20,6 +20,13 @@ const run = promisify(execFile);
 const germanyPassword = 'Ger"ma\\ny pass';
 const httpPort = 8080;
 
+/**
+ * Further servers of the lab, each taking the Germany logins on its own UDP port: one whose certificate
+ * another authority signed, one that pushes compression, one a test may kill, and a port where every
+ * packet is silently dropped.
+ */
+export const faultPorts = { unverified: 1195, compressing: 1196, expendable: 1197, silent: 1198 } as const;
+
 export interface TunnelLab {
   clientNamespace: string;
   /** The client wrapper to give to --openvpn. */
@@ -27,6 +34,12 @@ export interface TunnelLab {
   dataFile: string;
   /** The server's address inside the tunnel, reachable from the client namespace once connected. */
   tunnelServerAddress: string;
+  /** The OpenVPN servers' address on the plain link. */
+  serverAddress: string;
+  /** UDP packets that have reached Germany's port 1194 or one of the `faultPorts`. */
+  packetsTo(port: number): Promise<number>;
+  /** Kills the server on `port` at once, so that its clients hear nothing more. */
+  endServer(port: number): Promise<void>;
   /** A show login that the server accepts for Germany. */
   acceptedLogin: { username: string; password: string };
   /** Process ids in the client namespace. */
@@ -44,8 +57,9 @@ export function tunnelLabUnavailable(): string | null {
   if (!hasNetAdmin(readFileSync("/proc/self/status", "utf8")))
     return "the tunnel lab needs CAP_NET_ADMIN to make network namespaces and tun devices";
   if (!existsSync("/dev/net/tun")) return "the tunnel lab needs /dev/net/tun";
-  for (const program of ["/usr/sbin/openvpn", "/usr/bin/openssl"]) {
-    if (!existsSync(program)) return `the tunnel lab needs ${program} (apt-get install openvpn openssl)`;
+  for (const program of ["/usr/sbin/openvpn", "/usr/bin/openssl", "/usr/sbin/nft"]) {
+    if (!existsSync(program))
+      return `the tunnel lab needs ${program} (apt-get install openvpn openssl nftables)`;
   }
   if (!existsSync("/usr/sbin/ip") && !existsSync("/usr/bin/ip"))
     return "the tunnel lab needs ip (apt-get install iproute2)";
@@ -60,7 +74,8 @@ async function openssl(folder: string, ...args: string[]): Promise<void> {
   await run("openssl", args, { cwd: folder });
 }
 
-async function makeCertificates(folder: string): Promise<void> {
+/** A certificate authority `NAMEca.crt` and a server certificate `NAMEserver.crt` it signed. */
+async function makeCertificates(folder: string, name = ""): Promise<void> {
   const ec = ["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"];
   await openssl(
     folder,
@@ -68,22 +83,22 @@ async function makeCertificates(folder: string): Promise<void> {
     "-x509",
     ...ec,
     "-keyout",
-    "ca.key",
+    `${name}ca.key`,
     "-out",
-    "ca.crt",
+    `${name}ca.crt`,
     "-days",
     "2",
     "-subj",
-    "/CN=lab-ca",
+    `/CN=lab-${name}ca`,
   );
   await openssl(
     folder,
     "req",
     ...ec,
     "-keyout",
-    "server.key",
+    `${name}server.key`,
     "-out",
-    "server.csr",
+    `${name}server.csr`,
     "-subj",
     "/CN=lab-server",
   );
@@ -96,14 +111,14 @@ async function makeCertificates(folder: string): Promise<void> {
     "x509",
     "-req",
     "-in",
-    "server.csr",
+    `${name}server.csr`,
     "-CA",
-    "ca.crt",
+    `${name}ca.crt`,
     "-CAkey",
-    "ca.key",
+    `${name}ca.key`,
     "-CAcreateserial",
     "-out",
-    "server.crt",
+    `${name}server.crt`,
     "-days",
     "2",
     "-extfile",
@@ -159,15 +174,19 @@ export async function openTunnelLab(): Promise<TunnelLab> {
   const tunnelServerAddress = `10.${net}.${sub + 1}.1`;
   const folder = await mkdtemp(join(tmpdir(), "amber-lab-"));
   const made: string[] = [];
-  let server: ChildProcess | undefined;
+  const servers = new Map<number, ChildProcess>();
+
+  const endServer = async (port: number, signal: NodeJS.Signals = "SIGTERM"): Promise<void> => {
+    const server = servers.get(port);
+    if (server?.pid === undefined || server.exitCode !== null || server.signalCode !== null) return;
+    const gone = new Promise((resolve) => server.once("exit", resolve));
+    server.kill(signal);
+    await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (server.exitCode === null && server.signalCode === null) server.kill("SIGKILL");
+  };
 
   const remove = async (): Promise<void> => {
-    if (server?.pid !== undefined && server.exitCode === null && server.signalCode === null) {
-      const gone = new Promise((resolve) => server?.once("exit", resolve));
-      server.kill("SIGTERM");
-      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (server.exitCode === null && server.signalCode === null) server.kill("SIGKILL");
-    }
+    await Promise.all([...servers.keys()].map((port) => endServer(port)));
     for (const namespace of made.splice(0).reverse()) {
       const pids = (await ip("netns", "pids", namespace).catch(() => "")).split("\n").filter(Boolean);
       for (const pid of pids) process.kill(Number(pid), "SIGKILL");
@@ -232,26 +251,26 @@ export async function openTunnelLab(): Promise<TunnelLab> {
     await writeFile(wrapper, `#!/bin/sh\nexec ip netns exec ${clientNamespace} /usr/sbin/openvpn "$@"\n`);
     await chmod(wrapper, 0o755);
 
-    const serverOptions = [
+    const serverOptions = (port: number, tunnelNetwork: string, certificate: string) => [
       "--dev",
       "tun",
       "--proto",
       "udp",
       "--port",
-      "1194",
+      String(port),
       "--local",
       serverAddress,
       "--server",
-      `10.${net}.${sub + 1}.0`,
+      tunnelNetwork,
       "255.255.255.0",
       "--topology",
       "subnet",
       "--ca",
       join(folder, "ca.crt"),
       "--cert",
-      join(folder, "server.crt"),
+      join(folder, `${certificate}server.crt`),
       "--key",
-      join(folder, "server.key"),
+      join(folder, `${certificate}server.key`),
       "--dh",
       "none",
       "--verify-client-cert",
@@ -270,15 +289,48 @@ export async function openTunnelLab(): Promise<TunnelLab> {
       "--verb",
       "3",
     ];
-    let serverLog = "";
-    server = spawn("ip", ["netns", "exec", serverNamespace, "/usr/sbin/openvpn", ...serverOptions], {
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    server.stdout?.on("data", (chunk: Buffer) => (serverLog += chunk.toString("utf8")));
-    server.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString("utf8")));
-    await waitFor("the OpenVPN server", () =>
-      Promise.resolve(serverLog.includes("Initialization Sequence Completed")),
+    const startServer = async (port: number, options: string[]): Promise<ChildProcess> => {
+      let serverLog = "";
+      const started = spawn("ip", ["netns", "exec", serverNamespace, "/usr/sbin/openvpn", ...options], {
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      servers.set(port, started);
+      started.stdout?.on("data", (chunk: Buffer) => (serverLog += chunk.toString("utf8")));
+      started.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString("utf8")));
+      await waitFor(`the OpenVPN server on port ${port}`, () =>
+        Promise.resolve(serverLog.includes("Initialization Sequence Completed")),
+      );
+      return started;
+    };
+    await makeCertificates(folder, "other-");
+    await Promise.all([
+      startServer(1194, serverOptions(1194, `10.${net}.${sub + 1}.0`, "")),
+      startServer(
+        faultPorts.unverified,
+        serverOptions(faultPorts.unverified, `10.${net + 1}.${sub}.0`, "other-"),
+      ),
+      startServer(faultPorts.compressing, [
+        ...serverOptions(faultPorts.compressing, `10.${net + 1}.${sub + 1}.0`, ""),
+        "--allow-compression",
+        "yes",
+        "--compress",
+        "lz4-v2",
+        // The server pushes compression only to clients that offer it, unless told to push it to all.
+        "--push",
+        "compress lz4-v2",
+      ]),
+      startServer(faultPorts.expendable, serverOptions(faultPorts.expendable, `10.${net + 2}.${sub}.0`, "")),
+    ]);
+    // Counts what reaches each further server, and lets the silent port swallow everything unanswered.
+    const counted = [1194, ...Object.values(faultPorts)].map(
+      (port) => `udp dport ${port} counter${port === faultPorts.silent ? " drop" : ""}`,
     );
+    const rules = join(folder, "counters.nft");
+    await writeFile(
+      rules,
+      `table inet amber_lab {\n chain input {\n  type filter hook input priority 0; policy accept;\n  ${counted.join("\n  ")}\n }\n}\n`,
+    );
+    await run("ip", ["netns", "exec", serverNamespace, "nft", "-f", rules]);
     // Answers /N with N bytes; it lives in the server namespace, so `remove` ends it with the namespace.
     const httpScript = `require("node:http").createServer((q, r) => r.end(Buffer.alloc(Math.min(Number(q.url.slice(1)) || 0, 1e7)))).listen(${httpPort}, ${JSON.stringify(tunnelServerAddress)})`;
     spawn("ip", ["netns", "exec", serverNamespace, process.execPath, "-e", httpScript], { stdio: "ignore" });
@@ -290,6 +342,24 @@ export async function openTunnelLab(): Promise<TunnelLab> {
       wrapper,
       dataFile,
       tunnelServerAddress,
+      serverAddress,
+      packetsTo: async (port) => {
+        const { stdout } = await run("ip", [
+          "netns",
+          "exec",
+          serverNamespace,
+          "nft",
+          "list",
+          "chain",
+          "inet",
+          "amber_lab",
+          "input",
+        ]);
+        const packets = new RegExp(`udp dport ${port} counter packets (\\d+)`).exec(stdout)?.[1];
+        if (packets === undefined) throw new Error(`the tunnel lab counts nothing to port ${port}`);
+        return Number(packets);
+      },
+      endServer: (port) => endServer(port, "SIGKILL"),
       acceptedLogin: { username: "show.member@lab.example", password: germanyPassword },
       clientProcesses,
       hasTunDevice: async () =>
