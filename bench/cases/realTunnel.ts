@@ -1,7 +1,8 @@
 // The OpenVPN engine against the simulated one, each in the local server as shipped (its own process):
 // the time from "start" to "connected" (a real tunnel between two network namespaces, against the
 // simulated stage walk), and the server process's CPU time per second while connected, one status event
-// a second. Said and skipped where the machine cannot make namespaces or tun devices.
+// a second; and for the OpenVPN engine the time from "stop" to its answer, sent once the client has gone
+// (its UDP exit notice included). Said and skipped where the machine cannot make namespaces or tun devices.
 import { readFile } from "node:fs/promises";
 import { EngineTestClient, stage, status } from "../../server/testing/engineTestClient";
 import { openTunnelLab, tunnelLabUnavailable } from "../../server/testing/tunnelLab";
@@ -28,6 +29,9 @@ async function cpuSeconds(pid: number): Promise<number> {
   return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
 }
 
+/** The app shows the tunnel as gone only once the engine says so: within a second of the user's tap. */
+const stopBudgetMs = 1000;
+
 async function measure(server: ServerProcess, label: string): Promise<BenchMetric[]> {
   const client = await EngineTestClient.open(
     `${server.url.replace("http", "ws")}/engine`,
@@ -37,6 +41,7 @@ async function measure(server: ServerProcess, label: string): Promise<BenchMetri
     client.listen(stage, status);
     const args = await showLoginStart(server, "germany");
     const upMs: number[] = [];
+    const downMs: number[] = [];
     for (let round = 0; round < starts; round += 1) {
       const before = client.frames.length;
       const sent = performance.now();
@@ -49,7 +54,11 @@ async function measure(server: ServerProcess, label: string): Promise<BenchMetri
           frame.event === "connected",
       );
       upMs.push(performance.now() - sent);
-      if (round < starts - 1) await client.invoke("stop");
+      if (round < starts - 1) {
+        const stopped = performance.now();
+        await client.invoke("stop");
+        downMs.push(performance.now() - stopped);
+      }
     }
     const pid = server.process.pid;
     if (pid === undefined) throw new Error("the server has no process id");
@@ -60,6 +69,12 @@ async function measure(server: ServerProcess, label: string): Promise<BenchMetri
     return [
       { name: `${label}: start to connected (median of ${starts})`, value: median(upMs), unit: "ms" },
       { name: `${label}: server CPU while connected`, value: cpuMs / measureSeconds, unit: "ms/s" },
+      {
+        name: `${label}: stop to disconnected (slowest of ${starts - 1})`,
+        value: Math.max(...downMs),
+        unit: "ms",
+        budget: stopBudgetMs,
+      },
     ];
   } finally {
     client.close();
