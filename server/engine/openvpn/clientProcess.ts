@@ -14,6 +14,12 @@ import { ManagementConnection, type RealtimeMessage } from "./managementConnecti
 /** How long a client may take to leave after it was asked to, before it is killed. */
 const stopGraceMs = 5000;
 
+/**
+ * How long a leaving client may spend on its UDP exit notice (sent at once when asked to leave) before it
+ * is asked again, which ends the notice's repeats: otherwise it lingers a second or more per repeat.
+ */
+export const exitNoticeMs = 200;
+
 const outputLinesKept = 8;
 
 export interface ClientExit {
@@ -56,6 +62,7 @@ export class ClientProcess {
   private management: ManagementConnection | undefined;
   private stopRequested = false;
   private cancelKill: (() => void) | undefined;
+  private cancelAskAgain: (() => void) | undefined;
   private readonly output: string[] = [];
   /** Resolves once the process has gone and its files are removed. */
   readonly exited: Promise<void>;
@@ -70,6 +77,7 @@ export class ClientProcess {
     this.exited = new Promise((resolve) => {
       child.once("exit", (code, signal) => {
         this.cancelKill?.();
+        this.cancelAskAgain?.();
         this.management?.close();
         this.listener.close();
         void this.removeFiles().then(() => {
@@ -132,12 +140,17 @@ export class ClientProcess {
   stop(): Promise<void> {
     if (!this.stopRequested && this.child.exitCode === null && this.child.signalCode === null) {
       this.stopRequested = true;
-      const asked = this.management?.command("signal SIGTERM");
-      if (asked === undefined) this.signalGroup("SIGTERM");
-      else void asked.catch(() => this.signalGroup("SIGTERM"));
+      this.askToLeave();
+      this.cancelAskAgain = this.timers.after(exitNoticeMs, () => this.askToLeave());
       this.cancelKill = this.timers.after(stopGraceMs, () => this.signalGroup("SIGKILL"));
     }
     return this.exited;
+  }
+
+  private askToLeave(): void {
+    const asked = this.management?.command("signal SIGTERM");
+    if (asked === undefined) this.signalGroup("SIGTERM");
+    else void asked.catch(() => this.signalGroup("SIGTERM"));
   }
 
   private signalGroup(signal: NodeJS.Signals): void {

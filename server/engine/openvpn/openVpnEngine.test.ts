@@ -14,7 +14,7 @@ import {
   startServerProcess,
   type ServerAccess,
 } from "../../testing/serverProcess";
-import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
+import { faultPorts, openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
 import { startArguments, statusKeys } from "../../../protocol/engineProtocol";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
@@ -84,6 +84,26 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits for `text` on the stage channel, failing after `ms`: that bound is what the behaviour promises. */
+async function stageWithin(client: EngineTestClient, text: string, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no "${text}" stage within ${ms / 1000} s`)), ms);
+  });
+  await Promise.race([client.waitForStage(text), late]).finally(() => clearTimeout(timer));
+}
+
+/** Germany's profile with its remote line replaced by one for each port, and `lines` after them. */
+async function profileOnPorts(access: ServerAccess, ports: readonly number[], lines: readonly string[] = []) {
+  const remotes = ports.map((port) => `remote ${lab.serverAddress} ${port}`);
+  const config = (await profile(access, "germany")).replace(
+    /^remote .*$/m,
+    [...remotes, ...lines].join("\n"),
+  );
+  const { username, password } = lab.acceptedLogin;
+  return startArguments(config, "Germany", username, password);
 }
 
 const statusEvents = (client: EngineTestClient) =>
@@ -239,4 +259,84 @@ describe.skipIf(unavailable !== null)("the server's own exit", () => {
     },
     60_000,
   );
+});
+
+describe.skipIf(unavailable !== null)("attempts that end, failover, a dead tunnel and a stop", () => {
+  it.each([
+    ["a certificate another authority signed", faultPorts.unverified, "tls_failed", "did not verify"],
+    [
+      "pushed compression the client refuses",
+      faultPorts.compressing,
+      "options_refused",
+      "refused the options",
+    ],
+  ])(
+    "ends an attempt on a server with %s once, naming why, and leaves the server alone",
+    async (_case, port, reason, logged_) => {
+      const access = await startServer();
+      const client = await connect(access);
+      const before = await lab.packetsTo(port);
+      expect((await client.invoke("start", await profileOnPorts(access, [port]))).result).toBeNull();
+      await stageWithin(client, "disconnected", 30_000);
+      const seen = client.eventsOf(stage);
+      expect(seen.slice(-2)).toEqual([reason, "disconnected"]);
+      expect(seen).not.toContain("connected");
+      expect(seen.length).toBeLessThanOrEqual(6);
+      await until("the client to be gone", noClientLeft);
+      // One handshake (and for the pushed options, one login): a client cycling without back-off
+      // sent nearly a thousand packets in 20 s.
+      expect((await lab.packetsTo(port)) - before).toBeLessThan(40);
+      expect(logged.join("\n")).toContain(logged_);
+    },
+    60_000,
+  );
+
+  it("tries the next remote when the first never answers, within the app's 30 s attempt", async () => {
+    const access = await startServer();
+    const client = await connect(access);
+    // The profile's own wait of a minute per remote is what the engine overrides.
+    await client.invoke(
+      "start",
+      await profileOnPorts(access, [faultPorts.silent, 1194], ["server-poll-timeout 60"]),
+    );
+    await stageWithin(client, "connected", 28_000);
+    expect(await lab.packetsTo(faultPorts.silent)).toBeGreaterThan(0);
+    expect(client.eventsOf(stage)).toEqual(["connecting", "wait_connection", "reconnecting", "connected"]);
+    await client.invoke("stop");
+  }, 60_000);
+
+  it("sends disconnected once the client is gone, its UDP exit notice sent and not waited for", async () => {
+    const access = await startServer();
+    const client = await connect(access);
+    // Five repeats of the notice, a second each, which the client would otherwise wait out.
+    await client.invoke("start", await profileOnPorts(access, [1194], ["explicit-exit-notify 5"]));
+    await client.waitForStage("connected");
+    const before = await lab.packetsTo(1194);
+    const pids = await lab.clientProcesses();
+    const stopped = client.invoke("stop");
+    await stageWithin(client, "disconnected", 4000);
+    expect((await stopped).result).toBeNull();
+    expect(await noClientLeft()).toBe(true);
+    expect(pids.length).toBeGreaterThan(0);
+    expect((await lab.packetsTo(1194)) - before).toBeGreaterThan(0);
+    expect(logged.join("\n")).not.toContain("left by itself");
+  }, 60_000);
+
+  it("reports a tunnel whose server has gone as reconnecting, well before the client's own timeout", async () => {
+    const access = await startServer();
+    const client = await connect(access);
+    await client.invoke("start", await profileOnPorts(access, [faultPorts.expendable]));
+    await client.waitForStage("connected");
+    await client.waitFor(() => statusEvents(client).length >= 1);
+    await lab.endServer(faultPorts.expendable);
+    // The client pings every 10 s; nothing comes back for 15 s after that. Its own restart comes at 60 s.
+    await stageWithin(client, "reconnecting", 40_000);
+    const statuses = statusEvents(client).length;
+    expect(client.eventsOf(stage).slice(-2)).toEqual(["connected", "reconnecting"]);
+    expect(logged.join("\n")).toContain("nothing came back through the tunnel");
+    await client.invoke("stop");
+    expect(client.eventsOf(stage).at(-1)).toBe("disconnected");
+    expect(statusEvents(client)).toHaveLength(statuses);
+    expect(await noClientLeft()).toBe(true);
+  }, 90_000);
 });

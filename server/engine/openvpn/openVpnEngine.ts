@@ -8,32 +8,49 @@ import type { Engine, EngineFeed } from "../engine";
 import { EngineCallError } from "../engineCallError";
 import { readStartArguments } from "../startArguments";
 import type { CodecValue } from "../wireProtocol";
+import { systemTimers, type Timers } from "../timers";
+import { AttemptProgress, type AttemptEnd } from "./attemptProgress";
 import { ClientProcess, type ClientExit } from "./clientProcess";
-import { readStateRecord, stageOf } from "./clientStages";
+import { readStateRecord } from "./clientStages";
 import { quoteWord } from "./configWords";
 import { writeConfiguration } from "./configurationWriter";
+import { DeadTunnelWatch } from "./deadTunnelWatch";
+import { engineDirectives } from "./engineDirectives";
+import { HoldRelease } from "./holdRelease";
 import { checkLogin, type ClientLogin } from "./loginBounds";
 import { scrubLogin } from "./loginScrub";
 import type { ManagementConnection, RealtimeMessage } from "./managementConnection";
 import { readProfile } from "./profileReader";
-import { TunnelTraffic } from "./tunnelTraffic";
+import { readByteCount, TunnelTraffic } from "./tunnelTraffic";
 
 export interface OpenVpnEngineOptions {
   /** The client program, or a wrapper that passes its arguments through. */
   program: string;
   log: (line: string) => void;
   clock?: () => number;
+  /** What the client's back-off waits on. */
+  timers?: Timers;
 }
 
 interface Tunnel {
   client: ClientProcess;
+  management?: ManagementConnection;
   login: ClientLogin;
   traffic: TunnelTraffic;
-  refused: boolean;
+  progress: AttemptProgress;
+  hold: HoldRelease;
+  deadWatch: DeadTunnelWatch;
+  /** Why the attempt ended before the client left, for the log; after it only the exit counts. */
+  ended: string | null;
   /** The last state record and fatal message, for the log when the client leaves on its own. */
   lastState: string;
   fatal: string | null;
 }
+
+const endings: Record<AttemptEnd, string> = {
+  [stages.tlsFailed]: "the server's certificate did not verify, or its TLS handshake failed",
+  [stages.optionsRefused]: "the client refused the options the server pushed",
+};
 
 export class OpenVpnEngine implements Engine {
   private currentStage: StageText = stages.disconnected;
@@ -42,9 +59,11 @@ export class OpenVpnEngine implements Engine {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   private readonly clock: () => number;
+  private readonly timers: Timers;
 
   constructor(private readonly options: OpenVpnEngineOptions) {
     this.clock = options.clock ?? Date.now;
+    this.timers = options.timers ?? systemTimers;
   }
 
   subscribe(feed: EngineFeed): () => void {
@@ -61,7 +80,7 @@ export class OpenVpnEngine implements Engine {
       const request = readStartArguments(args);
       const login = checkLogin(request.username, request.password);
       const profile = readProfile(request.config);
-      const configuration = writeConfiguration(profile);
+      const configuration = writeConfiguration(profile, engineDirectives);
       if (profile.dropped.length > 0)
         this.options.log(`openvpn engine: left out of the profile: ${profile.dropped.join(", ")}`);
       return this.serially(async () => {
@@ -98,6 +117,7 @@ export class OpenVpnEngine implements Engine {
   }
 
   private async takeDown(): Promise<void> {
+    this.tunnel?.hold.stop();
     await this.tunnel?.client.stop();
   }
 
@@ -107,7 +127,9 @@ export class OpenVpnEngine implements Engine {
     try {
       const client = await ClientProcess.launch(this.options.program, configuration, {
         connected: (management) => {
-          if (tunnel !== undefined) void this.subscribeClient(tunnel, management);
+          if (tunnel === undefined) return;
+          tunnel.management = management;
+          void this.subscribeClient(tunnel, management);
         },
         message: (message, management) => {
           if (tunnel !== undefined) this.read(tunnel, message, management);
@@ -120,7 +142,12 @@ export class OpenVpnEngine implements Engine {
         client,
         login,
         traffic: new TunnelTraffic(),
-        refused: false,
+        progress: new AttemptProgress(),
+        hold: new HoldRelease(this.timers, this.clock, () => {
+          if (tunnel !== undefined) this.release(tunnel);
+        }),
+        deadWatch: new DeadTunnelWatch(),
+        ended: null,
         lastState: "none",
         fatal: null,
       };
@@ -132,14 +159,26 @@ export class OpenVpnEngine implements Engine {
     }
   }
 
-  /** Subscribes to states and byte counts, then lets the held client go; a client that will not is stopped. */
+  /** Subscribes to states, log lines and byte counts, then lets the held client go; a client that will not is stopped. */
   private async subscribeClient(tunnel: Tunnel, management: ManagementConnection): Promise<void> {
     try {
-      for (const command of ["state on", "bytecount 1", "hold release"]) await management.command(command);
+      for (const command of ["state on", "log on", "bytecount 1"]) await management.command(command);
+      tunnel.hold.subscribed();
     } catch (error) {
-      this.options.log(`openvpn engine: the client's management interface failed: ${String(error)}`);
-      await tunnel.client.stop();
+      this.managementFailed(tunnel, error);
     }
+  }
+
+  private release(tunnel: Tunnel): void {
+    if (this.tunnel !== tunnel) return;
+    void tunnel.management
+      ?.command("hold release")
+      .catch((error: unknown) => this.managementFailed(tunnel, error));
+  }
+
+  private managementFailed(tunnel: Tunnel, error: unknown): void {
+    this.options.log(`openvpn engine: the client's management interface failed: ${String(error)}`);
+    void tunnel.client.stop();
   }
 
   private read(tunnel: Tunnel, { kind, text }: RealtimeMessage, management: ManagementConnection): void {
@@ -149,12 +188,16 @@ export class OpenVpnEngine implements Engine {
         return;
       case "BYTECOUNT": {
         const status = tunnel.traffic.sample(text, this.clock());
-        if (status !== null && !tunnel.refused) this.sendStatus(JSON.stringify(status));
+        if (status !== null && tunnel.ended === null) this.sendStatus(JSON.stringify(status));
+        this.watchForDeath(tunnel, text, management);
         return;
       }
       case "HOLD":
-        // A client that restarts (after RECONNECTING) holds again.
-        void management.command("hold release").catch(() => undefined);
+        // A client that restarts (after RECONNECTING) holds again, asking for a longer wait each time.
+        tunnel.hold.held(text);
+        return;
+      case "LOG":
+        tunnel.progress.log(text);
         return;
       case "PASSWORD":
         this.readPassword(tunnel, text, management);
@@ -171,17 +214,40 @@ export class OpenVpnEngine implements Engine {
     const record = readStateRecord(text);
     if (record === null) return;
     tunnel.lastState = `${record.state}${record.detail === "" ? "" : `,${record.detail}`}`;
-    if (record.state === "CONNECTED") tunnel.traffic.connected(this.clock());
-    else tunnel.traffic.disconnected();
-    const stage = stageOf(record.state);
-    // After a refused login only the exit counts; "disconnected" is sent once the process has gone.
-    if (tunnel.refused || stage === stages.disconnected) return;
-    this.setStage(stage);
+    if (record.state === "CONNECTED") {
+      tunnel.traffic.connected(this.clock());
+      tunnel.deadWatch.connected();
+    } else {
+      tunnel.traffic.disconnected();
+      tunnel.deadWatch.disconnected();
+    }
+    const step = tunnel.progress.state(record);
+    // After an ended attempt only the exit counts; "disconnected" is sent once the process has gone.
+    if (tunnel.ended !== null || step === null) return;
+    if ("stage" in step) {
+      this.setStage(step.stage);
+      return;
+    }
+    tunnel.ended = endings[step.ended];
+    this.options.log(`openvpn engine: the attempt ended: ${tunnel.ended}`);
+    tunnel.hold.stop();
+    this.setStage(step.ended);
+    void tunnel.client.stop();
+  }
+
+  /** A tunnel that sends but hears nothing back is not shown as connected: the client starts over. */
+  private watchForDeath(tunnel: Tunnel, text: string, management: ManagementConnection): void {
+    const totals = readByteCount(text);
+    if (totals === null || !tunnel.deadWatch.sample(totals.bytesIn, totals.bytesOut, this.clock())) return;
+    this.options.log("openvpn engine: nothing came back through the tunnel for 15 s; the client reconnects");
+    tunnel.traffic.disconnected();
+    this.setStage(stages.reconnecting);
+    void management.command("signal SIGUSR1").catch((error: unknown) => this.managementFailed(tunnel, error));
   }
 
   private readPassword(tunnel: Tunnel, text: string, management: ManagementConnection): void {
     if (text.startsWith("Verification Failed")) {
-      tunnel.refused = true;
+      tunnel.ended = "the server refused the login";
       tunnel.traffic.disconnected();
       this.setStage(stages.authFailed);
       return;
@@ -207,14 +273,15 @@ export class OpenVpnEngine implements Engine {
 
   private exited(tunnel: Tunnel, exit: ClientExit): void {
     if (this.tunnel === tunnel) this.tunnel = undefined;
+    tunnel.hold.stop();
     if (!exit.requested) {
       const how = exit.signal === null ? `exit code ${exit.code ?? "unknown"}` : `signal ${exit.signal}`;
-      const reason = tunnel.refused
-        ? "the server refused the login"
-        : [`last state ${tunnel.lastState}`, tunnel.fatal, ...exit.lastOutput]
-            .filter((part) => part !== null)
-            .map((part) => scrubLogin(part, tunnel.login))
-            .join(" | ");
+      const reason =
+        tunnel.ended ??
+        [`last state ${tunnel.lastState}`, tunnel.fatal, ...exit.lastOutput]
+          .filter((part) => part !== null)
+          .map((part) => scrubLogin(part, tunnel.login))
+          .join(" | ");
       this.options.log(`openvpn engine: the client left by itself (${how}): ${reason}`);
     }
     if (this.tunnel === undefined) this.setStage(stages.disconnected);

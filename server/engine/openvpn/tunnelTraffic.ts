@@ -10,6 +10,12 @@ interface Sample {
   bytesOut: number;
 }
 
+/** The totals of a ">BYTECOUNT:in,out" text, or null for any other text. */
+export function readByteCount(text: string): { bytesIn: number; bytesOut: number } | null {
+  const match = /^(\d+),(\d+)$/.exec(text);
+  return match === null ? null : { bytesIn: Number(match[1]), bytesOut: Number(match[2]) };
+}
+
 /** Bytes added since the previous total; a client restart starts its totals again from zero. */
 function growth(total: number, before: number): number {
   return total >= before ? total - before : total;
@@ -33,10 +39,10 @@ export class TunnelTraffic {
 
   /** Reads a ">BYTECOUNT:" text taken at `now`; a status while connected, else null. */
   sample(text: string, now: number): StatusObject | null {
-    const match = /^(\d+),(\d+)$/.exec(text);
-    if (match === null) return null;
+    const totals = readByteCount(text);
+    if (totals === null) return null;
     const previous = this.last;
-    this.last = { at: now, bytesIn: Number(match[1]), bytesOut: Number(match[2]) };
+    this.last = { at: now, ...totals };
     if (this.connectedAt === null) return null;
     const seconds = Math.max(0, Math.floor((now - this.connectedAt) / 1000));
     // The first sample has no predecessor: its growth counts over the one-second reporting interval.
