@@ -90,19 +90,30 @@ describe("ClientProcess", () => {
     await expect(stat(dirname(configFile))).rejects.toThrow(/ENOENT/);
   });
 
-  it("kills a client that does not leave within the grace time, with the whole process group", async () => {
+  it("asks a leaving client again once its exit notice has gone out, and kills one deaf to both after the grace time", async () => {
     const pidFile = join(dir, "deaf.pid");
-    const path = await program("deaf", `trap "" TERM; sleep 60 & echo "$!" > "${pidFile}"; wait`);
+    const termFile = join(dir, "deaf.terms");
+    // Counts each SIGTERM; its child ignores them, so only the kill ends the group.
+    const path = await program(
+      "deaf",
+      `trap 'echo term >> "${termFile}"' TERM; sh -c 'trap "" TERM; exec sleep 60' & echo "$!" > "${pidFile}"; ` +
+        "for round in 1 2 3 4 5; do wait; done",
+    );
+    const terms = async () =>
+      (await readFile(termFile, "utf8").catch(() => "")).split("\n").filter(Boolean).length;
     const held = new HeldWaits();
     const { client, exit } = await launch(path, held);
     let child = 0;
     await within(10_000, async () => (child = Number(await readFile(pidFile, "utf8").catch(() => "0"))) > 0);
     expect(await alive(child)).toBe(true);
     const stopped = client.stop();
-    expect(held.waits.map(({ ms }) => ms)).toEqual([5000]);
+    expect(held.waits.map(({ ms }) => ms)).toEqual([200, 5000]);
+    expect(await within(2000, async () => (await terms()) === 1)).toBe(true);
+    held.waits[0]?.pass();
+    expect(await within(2000, async () => (await terms()) === 2)).toBe(true);
     // Deaf to SIGTERM, it is still there until the grace time has passed.
     expect(await alive(child)).toBe(true);
-    held.waits[0]?.pass();
+    held.waits[1]?.pass();
     await stopped;
     const { signal, requested } = await exit;
     expect({ signal, requested }).toEqual({ signal: "SIGKILL", requested: true });
