@@ -11,6 +11,7 @@ import { createLifecycle } from "./appLifecycle";
 import { createPermissions } from "./appPermissions";
 import { CapacitorStore } from "./capacitorStore";
 import { CapacitorTransport } from "./channels/capacitorTransport";
+import { engineAddress } from "./channels/engineAddress";
 import { WebSocketTransport } from "./channels/webSocketTransport";
 import { createCrashReporter } from "./crashReporter";
 import { JsonTranslator } from "./jsonTranslator";
@@ -29,12 +30,6 @@ import {
 const platforms: Record<string, PlatformOs> = { android: "android", ios: "ios", web: "web" };
 
 const availabilities: Record<number, UpdateAvailability> = { 0: 0, 1: 1, 2: 2, 3: 3 };
-
-/** The engine host on the web target: the setting, else "/engine" on the page's own host. */
-function engineAddress(location: Location, configured: string): string {
-  if (configured !== "") return configured;
-  return `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/engine`;
-}
 
 function isShareCancel(error: unknown): boolean {
   return error instanceof Error && (error.name === "AbortError" || /cancel/i.test(error.message));
