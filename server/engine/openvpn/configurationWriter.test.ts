@@ -21,6 +21,13 @@ describe("the configuration written from a profile", () => {
     );
   });
 
+  it("writes the <connection> blocks last, so that each takes the settings and keys the profile put after it", () => {
+    const config = writeConfiguration(
+      readProfile("<connection>\nremote 192.0.2.1\n</connection>\nping-timer-rem\n"),
+    );
+    expect(config).toBe("ping-timer-rem\n<connection>\nremote 192.0.2.1\n</connection>\n");
+  });
+
   it("quotes what the engine sets as it quotes the profile's words", () => {
     expect(
       writeConfiguration(readProfile(""), { set: [{ name: "setenv", args: ["CLIENT_CERT", "a b"] }] }),

@@ -10,7 +10,7 @@ import { maxLineBytes } from "./profileReader";
 export interface EngineDirectives {
   /**
    * Directives the engine sets: each replaces the profile's own of that name, inside <connection> blocks
-   * too, and they are written first, so that every <connection> block takes them as its defaults.
+   * too, and they are written first.
    */
   set?: readonly Directive[];
   /** Directives the engine takes out of the profile, wherever they stand. */
@@ -32,10 +32,13 @@ export function writeConfiguration(profile: Profile, engine: EngineDirectives = 
   const replaced = new Set([...set.map(({ name }) => name), ...(engine.remove ?? [])]);
   const kept = (directives: readonly Directive[]) => directives.filter(({ name }) => !replaced.has(name));
   const output = set.map(directiveLine);
+  const connections: string[] = [];
   for (const entry of profile.entries) {
     if (entry.kind === "directive") output.push(...kept([entry.directive]).map(directiveLine));
     else if (entry.kind === "block") output.push(`<${entry.name}>`, ...entry.body, `</${entry.name}>`);
-    else output.push("<connection>", ...kept(entry.directives).map(directiveLine), "</connection>");
+    else connections.push("<connection>", ...kept(entry.directives).map(directiveLine), "</connection>");
   }
-  return `${output.join("\n")}\n`;
+  // A <connection> block takes only the settings above it, so the blocks go last: every alternative
+  // server then gets the profile's keys and settings, wherever the profile put them.
+  return `${[...output, ...connections].join("\n")}\n`;
 }
