@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serverGroup } from "../../src/core/utils/serverGroup";
+import { accountGroup } from "../engine/accountGroups";
 import { defaultDataFile } from "../localServer";
 import { DataFileError, loadCatalogue } from "./loadCatalogue";
 
@@ -256,7 +256,7 @@ describe("the sample data file", () => {
       "Japan 1",
     ].map((name) => {
       expect(names).toContain(name);
-      return serverGroup(name);
+      return accountGroup(name);
     });
     expect(groups).toEqual(["nc", "nc", "nc", "zoog", "zoog", "zoog", "show", "show", "show"]);
     const offers = new Set(

@@ -2,7 +2,7 @@
 // user name and password must match a pro-pool entry of that server's group. A server marked as refusing
 // logins refuses them all, so the refused-login path can be tried by hand.
 import type { CatalogueData } from "../catalogue/catalogueData";
-import { serverGroup } from "../../src/core/utils/serverGroup";
+import { accountGroup } from "./accountGroups";
 
 export interface Login {
   serverName: string | null;
@@ -14,7 +14,7 @@ export function loginAccepted(catalogue: CatalogueData, login: Login): boolean {
   const server = catalogue.servers.find((candidate) => candidate.name === login.serverName);
   if (server === undefined || server.refusesLogins) return false;
   const entries = catalogue.pools.pro.filter((entry) => entry.email === login.username);
-  switch (serverGroup(server.name)) {
+  switch (accountGroup(server.name)) {
     case "nc":
       return entries.some((entry) => entry.status.includes("nc") && entry.status.slice(2) === login.password);
     case "zoog":

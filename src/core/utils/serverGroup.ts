@@ -1,6 +1,6 @@
 // The account group that may log in to a server, by its display name: case-sensitive containment, the
 // "nc" names tested before the "zoog" names, "show" for every other name. The local server's simulated
-// engine checks logins by the same rule.
+// engine keeps a table of its own by the same rule, and a test holds the two to each other.
 
 export type ServerGroup = "nc" | "zoog" | "show";
 
