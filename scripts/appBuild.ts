@@ -2,6 +2,10 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import type { WebUser } from "../server/privilege/webUser";
+
+/** Whose files a build writes: a user's (ids and home), or this process's own when null. */
+export type Builder = WebUser | null;
 
 const sources = ["src", "public", "index.html", "vite.config.ts"];
 
@@ -30,8 +34,21 @@ export function appBuildIsStale(root: string, distDir: string): boolean {
   return sources.some((source) => newestChange(join(root, source)) > built);
 }
 
-/** Runs `npx vite build` in `root` with the terminal attached and returns its exit code. */
-export function runViteBuild(root: string): number {
-  const result = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
+/** Runs `script` with `args` under Node in `root`, as `builder`, with the terminal attached; its exit code. */
+export function runAsBuilder(root: string, args: string[], builder: Builder): number {
+  const identity =
+    builder === null
+      ? {}
+      : {
+          uid: builder.uid,
+          gid: builder.gid,
+          env: { ...process.env, HOME: builder.home, USER: builder.name, LOGNAME: builder.name },
+        };
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit", ...identity });
   return result.status ?? 1;
+}
+
+/** Runs the Vite build in `root` as `builder` and returns its exit code. */
+export function runViteBuild(root: string, builder: Builder = null): number {
+  return runAsBuilder(root, [join(root, "node_modules/vite/bin/vite.js"), "build"], builder);
 }

@@ -60,6 +60,7 @@ describe("parseCliArgs", () => {
     [["--token", "0123456789abcdef0123456789abcdef"], { token: "0123456789abcdef0123456789abcdef" }],
     [["--token=a.b_c~d-e.f_g~h-i.j_k~l-"], { token: "a.b_c~d-e.f_g~h-i.j_k~l-" }],
     [["--token-file", "DIR/token"], { tokenFile: "DIR/token" }],
+    [["--engine", "openvpn", "--user", "alice"], { user: "alice" }],
   ])("reads %j", (argv, expected) => {
     const withDir = (text: string) => text.replace("DIR", dir);
     const options = parseCliArgs(argv.map(withDir));
@@ -103,6 +104,8 @@ describe("parseCliArgs", () => {
     [["--token", "0123456789abcdef0123456789abcdef&x=1"], /--token: a token is/],
     [["--token", "0123456789abcdef 0123456789abcdef"], /--token: a token is/],
     [["--token-file", "DIR/missing/token"], /--token-file: the folder of ".*missing\/token" does not exist/],
+    [["--user", "alice"], /--user names who the web server runs as beside the OpenVPN engine/],
+    [["--engine", "openvpn", "--user", "al ice"], /--user: "al ice" is not a user name/],
     [["--verbose"], /Unknown flag "--verbose"/],
     [["9000"], /Unknown flag "9000"/],
   ])("refuses %j", (argv, message) => {

@@ -25,6 +25,8 @@ export const usage = `Usage: npm start -- [flags]
   --watch-data           reload the data file whenever it changes (SIGHUP also reloads it)
   --engine KIND          simulated (default) or openvpn, a real tunnel (needs OpenVPN 2.6 and root)
   --openvpn PATH         the OpenVPN client of --engine openvpn (default openvpn on PATH)
+  --user NAME            with --engine openvpn started as root: the user the web server runs as (default
+                         the one who ran sudo, else nobody); only the engine runs as root
   --token VALUE          the access token every request must carry (made at random at each start with
                          --engine openvpn, --allow-remote or --token-file; none asked for otherwise)
   --token-file FILE      also write the token to FILE, readable by this user only
@@ -38,6 +40,8 @@ export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
     allowOrigins: string[];
     allowRemote: boolean;
     help: boolean;
+    /** Who the web server runs as when root starts the OpenVPN engine. */
+    user?: string;
   };
 
 function host(value: string): string {
@@ -109,6 +113,11 @@ function openvpnProgram(value: string): string {
   return value.includes("/") ? resolve(value) : value;
 }
 
+function user(value: string): string {
+  if (!/^[a-z_][a-z0-9_.-]{0,31}$/i.test(value)) throw new CliError(`--user: "${value}" is not a user name.`);
+  return value;
+}
+
 function token(value: string): string {
   const refusal = tokenRefusal(value);
   if (refusal !== null) throw new CliError(`--token: ${refusal}.`);
@@ -164,6 +173,7 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
       "--engine": (value) => (options.engine = engine(value)),
       "--openvpn": (value) => (options.openvpnProgram = openvpnProgram(value)),
       "--token": (value) => (options.token = token(value)),
+      "--user": (value) => (options.user = user(value)),
       "--token-file": (value) => (options.tokenFile = tokenFile(value)),
     };
     const read = Object.hasOwn(readers, flag) ? readers[flag] : undefined;
@@ -178,6 +188,10 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
   }
   if (options.openvpnProgram !== undefined && options.engine !== "openvpn")
     throw new CliError("--openvpn names the client of the OpenVPN engine: add --engine openvpn.");
+  if (options.user !== undefined && options.engine !== "openvpn")
+    throw new CliError(
+      "--user names who the web server runs as beside the OpenVPN engine: add --engine openvpn.",
+    );
   const refusal = listenRefusal(options.host, options.allowRemote);
   if (refusal !== null && !options.help) throw new CliError(refusal);
   return options;

@@ -39,6 +39,11 @@ export interface LocalServerOptions {
   watchData?: boolean;
   /** Default "simulated". */
   engine?: EngineKind;
+  /**
+   * An engine that runs in another process (the privileged one) and is reached through this one; `engine`
+   * then only says which kind it is, for the token rule.
+   */
+  forwardedEngine?: Engine;
   /** The OpenVPN client of the "openvpn" engine; default "openvpn" on PATH. */
   openvpnProgram?: string;
   engineTiming?: Partial<EngineTiming>;
@@ -111,15 +116,17 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const catalogue = await CatalogueSource.load(options.dataFile ?? defaultDataFile);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const token = accessTokenFor(options);
-  const engine = await createEngine(
-    {
-      kind: options.engine ?? "simulated",
-      openvpnProgram: options.openvpnProgram,
-      timing: options.engineTiming,
-    },
-    () => catalogue.current.data,
-    log,
-  );
+  const engine =
+    options.forwardedEngine ??
+    (await createEngine(
+      {
+        kind: options.engine ?? "simulated",
+        openvpnProgram: options.openvpnProgram,
+        timing: options.engineTiming,
+      },
+      () => catalogue.current.data,
+      log,
+    ));
   let policy: UpgradePolicy | null = null;
   const app = await buildApp({
     catalogue,

@@ -7,7 +7,7 @@ export type { AppFrame, CodecValue, EngineFrame };
 
 export type DecodedFrame = { frame: AppFrame } | { fault: string };
 
-function isCodecValue(value: unknown): value is CodecValue {
+export function isCodecValue(value: unknown): value is CodecValue {
   if (value === null || typeof value === "boolean" || typeof value === "string") return true;
   if (typeof value === "number") return Number.isSafeInteger(value);
   if (Array.isArray(value)) return value.every(isCodecValue);

@@ -173,6 +173,7 @@ export async function openTunnelLab(): Promise<TunnelLab> {
   const clientAddress = `10.${net}.${sub}.2`;
   const tunnelServerAddress = `10.${net}.${sub + 1}.1`;
   const folder = await mkdtemp(join(tmpdir(), "amber-lab-"));
+  const dataFolder = await mkdtemp(join(tmpdir(), "amber-lab-data-"));
   const made: string[] = [];
   const servers = new Map<number, ChildProcess>();
 
@@ -193,6 +194,7 @@ export async function openTunnelLab(): Promise<TunnelLab> {
       await ip("netns", "del", namespace).catch(() => undefined);
     }
     await rm(folder, { recursive: true, force: true });
+    await rm(dataFolder, { recursive: true, force: true });
   };
 
   try {
@@ -223,8 +225,11 @@ export async function openTunnelLab(): Promise<TunnelLab> {
     await makeCertificates(folder);
     const certificateAuthority = await readFile(join(folder, "ca.crt"), "utf8");
     const data = catalogue(certificateAuthority, serverAddress);
-    const dataFile = join(folder, "data.json");
-    await writeFile(dataFile, JSON.stringify(data, null, 2));
+    // The web server beside a root engine runs as another user (nobody, under a test run as root), and
+    // reads the data file: it sits in a folder of its own that everyone may read, away from the keys.
+    await chmod(dataFolder, 0o755);
+    const dataFile = join(dataFolder, "data.json");
+    await writeFile(dataFile, JSON.stringify(data, null, 2), { mode: 0o644 });
 
     // Accepted logins, a user name line and a password line each: the show entries with Germany's password.
     const accepted = data.pools.pro

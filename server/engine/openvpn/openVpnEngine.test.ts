@@ -29,10 +29,11 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   if (unavailable !== null) return;
+  // Made first, so that its data file is where the web side of a root server (nobody) may read it.
+  lab = await openTunnelLab();
   // The engine's temporary folders go here, so that a test can see that none is left.
   privateTmp = await mkdtemp(join(tmpdir(), "amber-engine-test-"));
   process.env.TMPDIR = privateTmp;
-  lab = await openTunnelLab();
 }, 60_000);
 
 afterAll(async () => {
