@@ -8,7 +8,7 @@ interface Waiting {
 
 export class ManualTimers implements Timers {
   private clock = 0;
-  private waiting = new Set<Waiting>();
+  private readonly pending = new Set<Waiting>();
 
   /** The time the test has moved the clock to, in milliseconds. */
   now(): number {
@@ -17,17 +17,22 @@ export class ManualTimers implements Timers {
 
   after(ms: number, callback: () => void): () => void {
     const entry = { at: this.clock + ms, callback };
-    this.waiting.add(entry);
-    return () => this.waiting.delete(entry);
+    this.pending.add(entry);
+    return () => this.pending.delete(entry);
+  }
+
+  /** How long each pending wait has left, shortest first. */
+  waiting(): number[] {
+    return [...this.pending].map((entry) => entry.at - this.clock).sort((a, b) => a - b);
   }
 
   /** Moves the clock on by `ms`, running what falls due on the way in the order it falls due. */
   advance(ms: number): void {
     const end = this.clock + ms;
     for (;;) {
-      const next = [...this.waiting].filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
+      const next = [...this.pending].filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
       if (next === undefined) break;
-      this.waiting.delete(next);
+      this.pending.delete(next);
       this.clock = next.at;
       next.callback();
     }

@@ -264,30 +264,46 @@ describe.skipIf(unavailable !== null)("the server's own exit", () => {
 
 describe.skipIf(unavailable !== null)("attempts that end, failover, a dead tunnel and a stop", () => {
   it.each([
-    ["a certificate another authority signed", faultPorts.unverified, "tls_failed", "did not verify"],
-    [
-      "pushed compression the client refuses",
-      faultPorts.compressing,
-      "options_refused",
-      "refused the options",
-    ],
+    {
+      case: "a certificate another authority signed",
+      port: faultPorts.unverified,
+      reason: "tls_failed",
+      told: "did not verify",
+    },
+    {
+      case: "pushed compression the client refuses",
+      port: faultPorts.compressing,
+      reason: "options_refused",
+      told: "refused the options",
+    },
+    {
+      // The engine's own retry rule wins over the profile's, which would send the refused login for ever.
+      case: "a refused login, though the profile asks to retry it",
+      port: 1194,
+      lines: ["auth-retry nointeract"],
+      password: "wrong",
+      reason: "auth_failed",
+      told: "refused the login",
+    },
   ])(
-    "ends an attempt on a server with %s once, naming why, and leaves the server alone",
-    async (_case, port, reason, logged_) => {
+    "ends an attempt on a server with $case once, naming why, and leaves the server alone",
+    async ({ port, lines, password, reason, told }) => {
       const access = await startServer();
       const client = await connect(access);
       const before = await lab.packetsTo(port);
-      expect((await client.invoke("start", await profileOnPorts(access, [port]))).result).toBeNull();
+      const start = await profileOnPorts(access, [port], lines);
+      if (password !== undefined) start.password = password;
+      expect((await client.invoke("start", start)).result).toBeNull();
       await stageWithin(client, "disconnected", 30_000);
       const seen = client.eventsOf(stage);
       expect(seen.slice(-2)).toEqual([reason, "disconnected"]);
       expect(seen).not.toContain("connected");
       expect(seen.length).toBeLessThanOrEqual(6);
       await until("the client to be gone", noClientLeft);
-      // One handshake (and for the pushed options, one login): a client cycling without back-off
-      // sent nearly a thousand packets in 20 s.
+      // One handshake (and one login where it gets that far): a client cycling without back-off sent
+      // nearly a thousand packets in 20 s.
       expect((await lab.packetsTo(port)) - before).toBeLessThan(40);
-      expect(logged.join("\n")).toContain(logged_);
+      expect(logged.join("\n")).toContain(told);
     },
     60_000,
   );
