@@ -105,3 +105,90 @@ test.describe("on a touch device", () => {
     await expect(row).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   });
 });
+
+/** How many pixels of an element's height a person sees: inside the viewport, and not hidden. */
+function shownHeight(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      if (getComputedStyle(element).visibility !== "visible") return 0;
+      const box = element.getBoundingClientRect();
+      return Math.max(0, Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0));
+    });
+}
+
+/** Whether an element lies wholly inside the viewport. */
+async function wholeOnScreen(page: Page, selector: string): Promise<boolean> {
+  const box = await boxOf(page, selector);
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error("The page has no viewport.");
+  return box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
+const card = ".main-nav .ar-card";
+const sheetBody = ".ar-sheet-body";
+
+for (const [width, height] of [
+  [360, 640],
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test.describe(`at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test("the card and the sheet show nothing half", async ({ page }) => {
+      const shots = new Shots(page, "look");
+      await seedPreferences(page, {
+        first_open: true,
+        "privacy-policy": true,
+        token: "germany",
+        protocol: "udp",
+      });
+      await page.goto("/");
+      await expectMainScreen(page);
+      await expect(page.locator(".beranda-location-name")).toHaveText("Germany");
+      // At rest: the whole card, none of the search field under it.
+      await expect.poll(() => wholeOnScreen(page, card)).toBe(true);
+      expect(await shownHeight(page, sheetBody)).toBe(0);
+      await shots.take(`rest-${width}x${height}`);
+
+      // Raised: the page behind is covered whole, so nothing of it shows beside or under the card.
+      await page.locator(".beranda-location-button").click();
+      await expect(page.locator(".ar-sheet-scrim")).toHaveCSS("opacity", "1");
+      const scrim = await boxOf(page, ".ar-sheet-scrim");
+      const column = await boxOf(page, ".app-frame");
+      expect([scrim.y, scrim.height]).toEqual([column.y, column.height]);
+      await expect.poll(() => wholeOnScreen(page, card)).toBe(true);
+      await shots.take(`raised-${width}x${height}`);
+
+      // Lowered by a pick: the whole card again, above the screen's edge.
+      await page.getByRole("tabpanel", { name: "Free servers" }).getByRole("button").first().click();
+      await expect(page.locator(".ar-sheet-scrim")).toHaveCSS("opacity", "0");
+      await expect.poll(() => wholeOnScreen(page, card)).toBe(true);
+      expect(await shownHeight(page, sheetBody)).toBe(0);
+      await shots.take(`lowered-${width}x${height}`);
+    });
+
+    test("the privacy screen's consent sentence is whole above its button", async ({ page }) => {
+      await seedPreferences(page, { first_open: true });
+      await page.goto("/");
+      await expectPrivacyPolicy(page);
+      const footer = await boxOf(page, ".privacy-footer");
+      const accept = await boxOf(page, ".privacy-accept");
+      const list = await boxOf(page, ".privacy-list");
+      expect(footer.y).toBeGreaterThanOrEqual(list.y + list.height);
+      expect(footer.y + footer.height).toBeLessThanOrEqual(accept.y);
+      // A list that holds more than it shows fades at its edge instead of cutting a line there.
+      const overflows = await page
+        .locator(".privacy-list")
+        .evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+      if (overflows) {
+        await expect(page.locator(".privacy-list")).toHaveAttribute("data-more-below", "true");
+        await page.locator(".privacy-list").evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      }
+      await expect(page.locator(".privacy-list")).not.toHaveAttribute("data-more-below");
+      await new Shots(page, "look").take(`privacy-${width}x${height}`);
+    });
+  });
+}

@@ -1,5 +1,6 @@
 // "new_bg.json": a calm city skyline under a slowly turning globe, clouds drifting across and a few windows
-// and an antenna light blinking. Wide, so it can cover the bottom of the screen.
+// blinking. Wide, so it can cover the bottom of the screen. Nothing in it draws the eye (a light on a mast
+// stood right under the home page's traffic labels): it lies behind text.
 import {
   type Animation,
   type Layer,
@@ -85,10 +86,6 @@ function cloud(name: string, y: number, scale: number, phase: number): Layer {
   };
 }
 
-const tallest = backRow[5] ?? [324, 56, 250];
-const antennaX = tallest[0] + tallest[1] / 2;
-const antennaTop = ground - tallest[2] - 34;
-
 export const cityBackground: Animation = {
   name: "city",
   width,
@@ -136,25 +133,6 @@ export const cityBackground: Animation = {
     },
     cloud("cloud far", 70, 70, 0.2),
     cloud("cloud near", 150, 100, 0.7),
-    {
-      name: "antenna",
-      shapes: [
-        group("light", [
-          ellipse([antennaX, antennaTop], 10),
-          fill("#FF9800", keys({ t: 0, v: 100 }, { t: 20, v: 15 }, { t: 40, v: 100 }, { t: frames, v: 100 })),
-        ]),
-        group("mast", [
-          path(
-            [
-              [antennaX, antennaTop + 4],
-              [antennaX, ground - tallest[2]],
-            ],
-            false,
-          ),
-          stroke(paleBlue, 4),
-        ]),
-      ],
-    },
     { name: "back row", shapes: [group("towers", [...buildings(backRow), fill(paleBlue)])] },
     {
       name: "front row",

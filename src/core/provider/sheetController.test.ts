@@ -50,6 +50,9 @@ describe("pixelsOf", () => {
     ["raised", 1000, 750],
     ["lowered", 1000, 80],
     ["lower", 640, 52.4],
+    // Never below the whole strip: 0.13 × 640 − 50 would put its bottom 17 pixels past the edge.
+    ["lowered", 640, 50],
+    ["lower", 500, 50],
   ])("puts %s in a %s-high area at %s", (name, height, pixels) => {
     expect(pixelsOf(sheetPositions[name], height)).toBeCloseTo(pixels, 9);
   });
@@ -147,9 +150,9 @@ describe("SheetController", () => {
 
   it("follows a new area height at rest, and stops animating once unbound", () => {
     const { controller, frames, view } = boundController();
-    view.height = 500;
+    view.height = 700;
     controller.relayout();
-    expect(controller.position).toBeCloseTo(30, 9);
+    expect(controller.position).toBeCloseTo(62, 9);
     controller.snapTo(sheetPositions.upper);
     controller.unbind();
     expect(frames.pending).toBe(0);

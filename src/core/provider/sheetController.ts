@@ -32,9 +32,13 @@ const curves: Record<SheetCurve, (t: number) => number> = {
   easeOutSine: easeSinOut,
 };
 
-/** Exported for its tests only. */
+/**
+ * Where a position puts the sheet in an area `areaHeight` high, in pixels from the bottom: never so low
+ * that the area's edge cuts the grab strip, which a low factor does on a short screen.
+ */
 export function pixelsOf(position: SheetPosition, areaHeight: number): number {
-  return position.factor * areaHeight + (position.offset * grabStripHeight) / 2;
+  const pixels = position.factor * areaHeight + (position.offset * grabStripHeight) / 2;
+  return Math.max(grabStripHeight / 2, pixels);
 }
 
 /** Upwards is 1, downwards −1, no net movement 0. */

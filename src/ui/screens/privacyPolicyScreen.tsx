@@ -1,6 +1,7 @@
 // The privacy-policy summary a new user accepts once; accepting sets "privacy-policy" inside the root's
 // rebuild, so the rebuilt root shows the main screen. Consent is a deliberate press: the accept button lies
 // where "Done" was, so it ignores taps carried over from the slides.
+import { useEffect, useRef, useState } from "react";
 import { Preferences } from "../../core/utils/preferences";
 import { reportError } from "../../platform/services";
 import { CustomCard } from "../components/customCard";
@@ -30,8 +31,34 @@ function Point({ title, description }: { title: string; description: string }) {
   );
 }
 
+/**
+ * Whether the list holds more text below what it shows. Its edge then fades, so a line it cuts reads as
+ * the start of more rather than as text hidden by the button under it.
+ */
+function useMoreBelow() {
+  const list = useRef<HTMLDivElement>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return undefined;
+    const measure = (): void =>
+      setMoreBelow(element.scrollTop + element.clientHeight < element.scrollHeight - 1);
+    measure();
+    element.addEventListener("scroll", measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => {
+      element.removeEventListener("scroll", measure);
+      observer.disconnect();
+    };
+  }, []);
+  return { list, moreBelow };
+}
+
 export function PrivacyPolicyIntroScreen({ root }: { root: RootState }) {
   const t = useT();
+  const { list, moreBelow } = useMoreBelow();
   const accept = useDeliberatePress(() => {
     Preferences.init()
       .then((preferences) => root.rebuild(() => void preferences.acceptPrivacyPolicy()))
@@ -45,7 +72,14 @@ export function PrivacyPolicyIntroScreen({ root }: { root: RootState }) {
             {t("privacypolicy_title")}
           </h1>
           {/* A scrolling text without controls: focusable, so it scrolls from the keyboard too. */}
-          <div className="privacy-list" tabIndex={0} role="region" aria-labelledby="privacy-heading">
+          <div
+            ref={list}
+            className="privacy-list"
+            data-more-below={moreBelow || undefined}
+            tabIndex={0}
+            role="region"
+            aria-labelledby="privacy-heading"
+          >
             <p className="privacy-subtitle">{withAppName(t("privacypolicy_subtitle"))}</p>
             <ColumnDivider size={10} />
             <h2 className="privacy-h2">{t("privacypolicy_h2")}</h2>
@@ -55,9 +89,9 @@ export function PrivacyPolicyIntroScreen({ root }: { root: RootState }) {
             <Point title={t("privacypolicy_title2")} description={t("privacypolicy_desc2")} />
             <ColumnDivider size={10} />
             <Point title={t("privacypolicy_title3")} description={t("privacypolicy_desc3")} />
-            <ColumnDivider size={10} />
-            <p className="privacy-footer">{t("privacypolicy_footer")}</p>
           </div>
+          {/* The consent sentence stays whole beside the button it speaks of, never cut by the scroll. */}
+          <p className="privacy-footer">{t("privacypolicy_footer")}</p>
           <button type="button" className="privacy-accept" {...accept}>
             {t("accept_continue")}
           </button>
