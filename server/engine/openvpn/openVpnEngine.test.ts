@@ -96,15 +96,16 @@ async function stageWithin(client: EngineTestClient, text: string, ms: number): 
   await Promise.race([client.waitForStage(text), late]).finally(() => clearTimeout(timer));
 }
 
-/** Germany's profile with its remote line replaced by one for each port, and `lines` after them. */
-async function profileOnPorts(access: ServerAccess, ports: readonly number[], lines: readonly string[] = []) {
-  const remotes = ports.map((port) => `remote ${lab.serverAddress} ${port}`);
-  const config = (await profile(access, "germany")).replace(
-    /^remote .*$/m,
-    [...remotes, ...lines].join("\n"),
-  );
+/** Germany's profile with its remote line replaced by `lines`. */
+async function profileWith(access: ServerAccess, lines: readonly string[]) {
+  const config = (await profile(access, "germany")).replace(/^remote .*$/m, lines.join("\n"));
   const { username, password } = lab.acceptedLogin;
   return startArguments(config, "Germany", username, password);
+}
+
+/** Germany's profile with a remote line for each port, and `lines` after them. */
+function profileOnPorts(access: ServerAccess, ports: readonly number[], lines: readonly string[] = []) {
+  return profileWith(access, [...ports.map((port) => `remote ${lab.serverAddress} ${port}`), ...lines]);
 }
 
 const statusEvents = (client: EngineTestClient) =>
@@ -308,19 +309,36 @@ describe.skipIf(unavailable !== null)("attempts that end, failover, a dead tunne
     60_000,
   );
 
-  it("tries the next remote when the first never answers, within the app's 30 s attempt", async () => {
-    const access = await startServer();
-    const client = await connect(access);
-    // The profile's own wait of a minute per remote is what the engine overrides.
-    await client.invoke(
-      "start",
-      await profileOnPorts(access, [faultPorts.silent, 1194], ["server-poll-timeout 60"]),
-    );
-    await stageWithin(client, "connected", 28_000);
-    expect(await lab.packetsTo(faultPorts.silent)).toBeGreaterThan(0);
-    expect(client.eventsOf(stage)).toEqual(["connecting", "wait_connection", "reconnecting", "connected"]);
-    await client.invoke("stop");
-  }, 60_000);
+  it.each([
+    ["remote lines", (silent: string, live: string) => [silent, live, "server-poll-timeout 60"]],
+    [
+      "<connection> blocks",
+      (silent: string, live: string) => [
+        "<connection>",
+        silent,
+        "connect-timeout 60",
+        "</connection>",
+        "<connection>",
+        live,
+        "</connection>",
+      ],
+    ],
+  ])(
+    "tries the next of two %s when the first never answers, within the app's 30 s attempt",
+    async (_case, lines) => {
+      const access = await startServer();
+      const client = await connect(access);
+      const before = await lab.packetsTo(faultPorts.silent);
+      // The profile's own wait of a minute per remote is what the engine overrides.
+      const remote = (port: number) => `remote ${lab.serverAddress} ${port}`;
+      await client.invoke("start", await profileWith(access, lines(remote(faultPorts.silent), remote(1194))));
+      await stageWithin(client, "connected", 28_000);
+      expect((await lab.packetsTo(faultPorts.silent)) - before).toBeGreaterThan(0);
+      expect(client.eventsOf(stage)).toEqual(["connecting", "wait_connection", "reconnecting", "connected"]);
+      await client.invoke("stop");
+    },
+    60_000,
+  );
 
   it("sends disconnected once the client is gone, its UDP exit notice sent and not waited for", async () => {
     const access = await startServer();
