@@ -4,12 +4,14 @@
 // device gone; a server that refuses the login shows "auth failed" and ends unprotected. Skipped, saying
 // why, on a machine that cannot make namespaces or tun devices.
 import { expect, test, type Page } from "@playwright/test";
-import { startLocalServer, type LocalServer } from "../server/localServer";
+import { fileURLToPath } from "node:url";
+import { endServerProcess, startServerProcess, type ServerProcess } from "../server/testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../server/testing/tunnelLab";
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
 import { seedPreferences } from "./helpers/store";
 
+const root = fileURLToPath(new URL("..", import.meta.url));
 const unavailable = tunnelLabUnavailable();
 const placeholder = "0,0 kB - 0,0 kB/s";
 
@@ -62,22 +64,25 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
   test.describe.configure({ timeout: 120_000 });
 
   let lab: TunnelLab;
-  let server: LocalServer;
+  let server: ServerProcess;
 
   test.beforeAll(async () => {
     lab = await openTunnelLab();
-    server = await startLocalServer({
-      port: 0,
-      engine: "openvpn",
-      openvpnProgram: lab.wrapper,
-      dataFile: lab.dataFile,
-      log: () => undefined,
-    });
+    // The command line as `sudo npm start -- --engine openvpn` runs it: the engine in this root process,
+    // the web server in its own as another user.
+    server = await startServerProcess(root, [
+      "--engine",
+      "openvpn",
+      "--openvpn",
+      lab.wrapper,
+      "--data",
+      lab.dataFile,
+    ]);
   });
 
   test.afterAll(async () => {
     try {
-      await server?.close();
+      if (server !== undefined) await endServerProcess(server, "SIGTERM");
     } finally {
       await lab?.remove();
     }
@@ -86,7 +91,7 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
   async function openApp(page: Page): Promise<void> {
     await seedPreferences(page, { first_open: true, "privacy-policy": true }, server.url);
     // The printed address: it trades the token for a cookie and lands on the page without it.
-    await page.goto(server.address);
+    await page.goto(`${server.url}/?token=${server.token}`);
     await expect(page).toHaveURL(`${server.url}/`);
     await expectMainScreen(page);
   }

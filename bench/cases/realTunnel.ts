@@ -1,9 +1,9 @@
 // The OpenVPN engine against the simulated one, each in the local server as shipped (its own process):
 // the time from "start" to "connected" (a real tunnel between two network namespaces, against the
-// simulated stage walk), and the server process's CPU time per second while connected, one status event
+// simulated stage walk), and the server's CPU time per second while connected, one status event
 // a second; and for the OpenVPN engine the time from "stop" to its answer, sent once the client has gone
 // (its UDP exit notice included). Said and skipped where the machine cannot make namespaces or tun devices.
-import { readFile } from "node:fs/promises";
+import { readFile, readlink } from "node:fs/promises";
 import { EngineTestClient, stage, status } from "../../server/testing/engineTestClient";
 import { openTunnelLab, tunnelLabUnavailable } from "../../server/testing/tunnelLab";
 import {
@@ -21,12 +21,27 @@ const measureSeconds = 10;
 /** Clock ticks per second of /proc/PID/stat times, as Linux reports them to user space. */
 const ticksPerSecond = 100;
 
-/** User and system CPU seconds the process has used so far. */
-async function cpuSeconds(pid: number): Promise<number> {
+/** User and system CPU seconds one process has used so far. */
+async function processCpuSeconds(pid: number): Promise<number> {
   const stat = await readFile(`/proc/${pid}/stat`, "utf8");
   // The fields after the parenthesised name; utime and stime are the 14th and 15th of the line.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+}
+
+/**
+ * CPU seconds of the server: its process and, for a root server, the web process it runs as another user
+ * (a Node child of its own); the OpenVPN client, a child too, is not the server's.
+ */
+async function cpuSeconds(pid: number): Promise<number> {
+  const children = (await readFile(`/proc/${pid}/task/${pid}/children`, "utf8")).split(" ").filter(Boolean);
+  const parts = [pid];
+  for (const child of children) {
+    const program = await readlink(`/proc/${child}/exe`).catch(() => "");
+    if (program === process.execPath) parts.push(Number(child));
+  }
+  const seconds = await Promise.all(parts.map(processCpuSeconds));
+  return seconds.reduce((sum, part) => sum + part, 0);
 }
 
 /** The app shows the tunnel as gone only once the engine says so: within a second of the user's tap. */

@@ -72,8 +72,9 @@ async function listenerUid(port: number): Promise<number> {
   return Number(listening[7]);
 }
 
-function startRootServer(): Promise<ServerProcess> {
-  return startServerProcess(root, ["--engine", "openvpn", "--openvpn", lab.wrapper, "--data", lab.dataFile]);
+function startRootServer(ownGroup = false): Promise<ServerProcess> {
+  const flags = ["--engine", "openvpn", "--openvpn", lab.wrapper, "--data", lab.dataFile];
+  return startServerProcess(root, flags, process.env, ownGroup);
 }
 
 async function connectTunnel(host: ServerProcess): Promise<EngineTestClient> {
@@ -118,23 +119,24 @@ describe.skipIf(unavailable !== null)("a root server with the OpenVPN engine", (
   }, 60_000);
 
   it.each([
-    ["web", "SIGINT"],
-    ["web", "SIGTERM"],
-    ["web", "SIGKILL"],
-    ["engine", "SIGINT"],
-    ["engine", "SIGTERM"],
-    ["engine", "SIGKILL"],
+    ["the terminal's Ctrl-C (SIGINT to the group of both)", "group", "SIGINT"],
+    ["SIGINT to the web process", "web", "SIGINT"],
+    ["SIGTERM to the web process", "web", "SIGTERM"],
+    ["SIGKILL of the web process", "web", "SIGKILL"],
+    ["SIGINT to the engine's process", "engine", "SIGINT"],
+    ["SIGTERM to the engine's process", "engine", "SIGTERM"],
+    ["SIGKILL of the engine's process", "engine", "SIGKILL"],
   ] as const)(
-    "ending the %s process by %s takes the other, the client and its tun device down",
-    async (which, signal) => {
-      const host = await startRootServer();
+    "%s takes both processes, the client and its tun device down",
+    async (_case, target, signal) => {
+      const host = await startRootServer(target === "group");
       const enginePid = host.process.pid ?? 0;
       let web = 0;
       try {
         web = await webPid(host);
         const client = await connectTunnel(host);
         client.close();
-        process.kill(which === "web" ? web : enginePid, signal);
+        process.kill(target === "group" ? -enginePid : target === "web" ? web : enginePid, signal);
         await until(
           "both processes to end",
           async () => (await hasEnded(web)) && (await hasEnded(enginePid)),

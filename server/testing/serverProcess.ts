@@ -18,15 +18,21 @@ export function accessHeaders({ token }: ServerAccess): Record<string, string> {
   return token === null ? {} : { authorization: `Bearer ${token}` };
 }
 
-/** Runs `server/main.ts --port 0 FLAGS` from `root` and resolves once it prints where it listens. */
+/**
+ * Runs `server/main.ts --port 0 FLAGS` from `root` and resolves once it prints where it listens. With
+ * `ownGroup`, it leads a process group of its own, as a terminal's foreground job does, for a test to
+ * signal the whole group the way Ctrl-C does.
+ */
 export function startServerProcess(
   root: string,
   flags: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  ownGroup = false,
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...flags], {
     cwd: root,
     env,
+    detached: ownGroup,
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
