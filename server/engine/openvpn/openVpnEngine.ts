@@ -14,7 +14,7 @@ import { ClientProcess, type ClientExit } from "./clientProcess";
 import { readStateRecord } from "./clientStages";
 import { quoteWord } from "./configWords";
 import { writeConfiguration } from "./configurationWriter";
-import { DeadTunnelWatch } from "./deadTunnelWatch";
+import { deadAfterMs, DeadTunnelWatch } from "./deadTunnelWatch";
 import { engineDirectives } from "./engineDirectives";
 import { HoldRelease } from "./holdRelease";
 import { checkLogin, type ClientLogin } from "./loginBounds";
@@ -239,7 +239,9 @@ export class OpenVpnEngine implements Engine {
   private watchForDeath(tunnel: Tunnel, text: string, management: ManagementConnection): void {
     const totals = readByteCount(text);
     if (totals === null || !tunnel.deadWatch.sample(totals.bytesIn, totals.bytesOut, this.clock())) return;
-    this.options.log("openvpn engine: nothing came back through the tunnel for 15 s; the client reconnects");
+    this.options.log(
+      `openvpn engine: nothing came back through the tunnel for ${deadAfterMs / 1000} s; the client reconnects`,
+    );
     tunnel.traffic.disconnected();
     this.setStage(stages.reconnecting);
     void management.command("signal SIGUSR1").catch((error: unknown) => this.managementFailed(tunnel, error));
