@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Plugin } from "vite";
-import { sceneOf } from "../../src/ui/components/lottie/lottieScene";
+import { sceneOf } from "../../src/ui/components/lottie/lottieScene.ts";
 
 /** One line per animation file under `dir` the player cannot draw: its path, then what it meets first. */
 export function unsupportedAnimations(dir: string, root: string): string[] {

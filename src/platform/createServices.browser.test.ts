@@ -44,6 +44,8 @@ describe("the platform choice", () => {
     "on $platform runs as $os with its own store and engine channels",
     ({ platform, os, store, channels }) => {
       vi.spyOn(Capacitor, "getPlatform").mockReturnValue(platform);
+      // Each phone run registers the engine plugin again, which Capacitor warns of; the app starts once.
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
       const services = createServices(settings);
       expect(services.os).toBe(os);
       expect(services.store).toBeInstanceOf(store);

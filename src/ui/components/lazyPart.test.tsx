@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../testing/settingsTestHarness";
 import { lazyPart } from "./lazyPart";
 
@@ -38,6 +38,10 @@ function Host({ View }: { View: ComponentType<{ label: string }> }) {
   );
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe("lazyPart", () => {
   it("shows its placeholder until the code is there, then keeps the view's state across rebuilds", async () => {
     const { load, calls } = manualLoads();
@@ -71,8 +75,11 @@ describe("lazyPart", () => {
     const part = lazyPart(load, Waiting);
     const { screen, services } = await renderInApp(<Host View={part.View} />);
     const failure = new Error("Failed to fetch dynamically imported module");
+    // React logs what its boundary caught; that log is part of the failure path, not noise to show.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     calls[0]?.reject(failure);
     await expect.element(screen.getByRole("alert")).toHaveTextContent("part_not_loaded");
+    expect(logged.mock.calls.some((call) => call.includes(failure))).toBe(true);
     // The rest of the app stays.
     await expect.element(screen.getByRole("button", { name: "rename" })).toBeVisible();
     expect(services.records.reported).toContain(failure);

@@ -59,6 +59,13 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/**
+ * A load that `use` reads at once once it has settled: React takes a promise's `status` and `value` as
+ * they are, so a build after the load never suspends, while the build that waited reads it through `use`
+ * again, as React requires of a render that suspended on it.
+ */
+type TrackedLoad<T> = Promise<T> & { status?: string; value?: T };
+
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder: ComponentType,
@@ -66,13 +73,19 @@ export function lazyPart<P extends object>(
 ): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   // Kept once failed until a retry: a view built again must read the same settled load, not start another.
-  let loading: Promise<ComponentType<P>> | null = null;
+  let loading: TrackedLoad<ComponentType<P>> | null = null;
   let shown = false;
 
   const start = (): Promise<ComponentType<P>> => {
     if (loading === null) {
       shown = false;
-      loading = load().then((view) => (loaded = view));
+      const pending: TrackedLoad<ComponentType<P>> = load().then((view) => {
+        loaded = view;
+        pending.status = "fulfilled";
+        pending.value = view;
+        return view;
+      });
+      loading = pending;
     }
     return loading;
   };
@@ -82,10 +95,8 @@ export function lazyPart<P extends object>(
 
   // The loaded view is one function for the app's life, the same on every build.
   function Loaded(props: P) {
-    if (loaded !== null) return createElement(loaded, props);
-    const pending = start();
-    shown = true;
-    return createElement(use(pending), props);
+    if (loaded === null) shown = true;
+    return createElement(use(start()), props);
   }
 
   // One shape whether loaded or not, so a part never remounts (losing its state) once its code arrives.

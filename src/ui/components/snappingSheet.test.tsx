@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { SheetController, sheetPositions, type FrameSource } from "../../core/provider/sheetController";
@@ -81,6 +81,8 @@ beforeEach(() => {
 
 describe("SnappingSheet", () => {
   it("first shows the strip at the lower resting position, with the body ending at the area's bottom", async () => {
+    // The drag's code arrives while its build waits: read as React requires, React has nothing to warn of.
+    const logged = vi.spyOn(console, "error");
     const { controller, area, strip, body, shownPosition } = await renderSheet();
     expect(controller.position).toBeCloseTo(110, 6);
     expect(shownPosition()).toBeCloseTo(110, 1);
@@ -89,6 +91,9 @@ describe("SnappingSheet", () => {
     expect(body.getBoundingClientRect().bottom).toBeCloseTo(area.getBoundingClientRect().bottom, 1);
     expect(getComputedStyle(body).borderTopLeftRadius).toBe("20px");
     expect(getComputedStyle(body).borderBottomLeftRadius).toBe("0px");
+    await expect.poll(() => strip.dataset.draggable).toBeDefined();
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 
   it("follows a drag on the strip 1:1, beyond the resting positions, and settles when released", async () => {

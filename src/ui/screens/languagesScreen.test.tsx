@@ -59,11 +59,15 @@ describe("LanguagesScreen", () => {
   });
 
   it("shows the error marker in place of the whole list when an entry has no label", async () => {
+    // React logs what the marker's boundary caught; the test reads that log instead of printing it.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await openScreen([
       { label: "English (United States)", language_code: "en", country_code: "US" },
       { language_code: "id", country_code: "ID" },
     ]);
     await expect.element(page.getByRole("alert")).toHaveTextContent('"label"');
+    expect(logged.mock.calls.flat().some((part) => String(part).includes('"label"'))).toBe(true);
+    logged.mockRestore();
     expect(page.getByRole("button", { name: /English/ }).elements()).toHaveLength(0);
     await expect.element(page.getByRole("heading", { name: "setting_language" })).toBeVisible();
   });

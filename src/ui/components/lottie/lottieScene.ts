@@ -13,7 +13,7 @@ import {
   objectAt,
   propertyAt,
   vectorAt,
-} from "./lottieValues";
+} from "./lottieValues.ts";
 
 /** One animated CSS property of an element. */
 export interface Track {
