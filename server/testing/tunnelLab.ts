@@ -8,7 +8,7 @@
 import { spawn, execFile, type ChildProcess } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
-import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { appendFile, chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -42,6 +42,8 @@ export interface TunnelLab {
   endServer(port: number): Promise<void>;
   /** A show login that the server accepts for Germany. */
   acceptedLogin: { username: string; password: string };
+  /** Has the servers accept one more login, which may hold anything but a line break. */
+  acceptLogin(login: { username: string; password: string }): Promise<void>;
   /** Process ids in the client namespace. */
   clientProcesses(): Promise<number[]>;
   /** Whether the client namespace has a tun device. */
@@ -366,6 +368,8 @@ export async function openTunnelLab(): Promise<TunnelLab> {
       },
       endServer: (port) => endServer(port, "SIGKILL"),
       acceptedLogin: { username: "show.member@lab.example", password: germanyPassword },
+      acceptLogin: ({ username, password }) =>
+        appendFile(join(folder, "accepted"), `${username}\n${password}\n`),
       clientProcesses,
       hasTunDevice: async () =>
         (await ip("-n", clientNamespace, "-o", "link", "show", "type", "tun")).trim() !== "",

@@ -194,19 +194,69 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
     30_000,
   );
 
+  it("connects with a password of the most bytes the client takes, of quotes, backslashes and two-byte letters", async () => {
+    // The lab's server keeps user names under 64 bytes of its own; the password goes to its limit.
+    const login = { username: 'ü"\\ '.repeat(12), password: '\\"'.repeat(126) + "é!" };
+    expect(Buffer.byteLength(login.password)).toBe(255);
+    await lab.acceptLogin(login);
+    const running = await startServer();
+    const client = await connect(running);
+    const config = await profile(running, "germany");
+    await client.invoke("start", startArguments(config, "Germany", login.username, login.password));
+    await client.waitForStage("connected");
+    await client.invoke("stop");
+    expect(logged.join("\n")).not.toContain(login.password.slice(0, 20));
+  }, 60_000);
+
+  it("gives the server a user name of the most bytes the client takes, which the server then judges", async () => {
+    const running = await startServer();
+    const client = await connect(running);
+    const username = "u".repeat(255);
+    const config = await profile(running, "germany");
+    await client.invoke("start", startArguments(config, "Germany", username, lab.acceptedLogin.password));
+    await client.waitForStage("disconnected");
+    expect(client.eventsOf(stage).slice(-2)).toEqual(["auth_failed", "disconnected"]);
+    expect(logged.join("\n")).toContain("the server refused the login");
+  }, 60_000);
+
+  it("connects with the lines providers' client files carry, and logs the ones it left out", async () => {
+    const running = await startServer();
+    const client = await connect(running);
+    const { username, password } = lab.acceptedLogin;
+    const lines = [
+      ...["setenv opt block-outside-dns", "block-outside-dns", "setenv CLIENT_CERT 0", "setenv UV_ID 7"],
+      ...["setenv FORWARD_COMPATIBLE 1", "ignore-unknown-option block-outside-dns", "push-peer-info"],
+      ...["fast-io", "ping-timer-rem", "connect-timeout 10", "tls-timeout 5", "inactive 3600"],
+      ...["auth-retry nointeract", "block-ipv6", 'pull-filter ignore "dhcp-option DOMAIN"'],
+      ...["route-method exe", "user nobody", "group nogroup"],
+      ...["<connection>", `remote ${lab.serverAddress} 1194 udp`, "</connection>"],
+    ];
+    const config = `${await profile(running, "germany")}${lines.join("\r\n")}\r\n`;
+    expect(
+      (await client.invoke("start", startArguments(config, "Germany", username, password))).result,
+    ).toBeNull();
+    await client.waitForStage("connected");
+    expect(logged).toContain(
+      "openvpn engine: left out of the profile: block-outside-dns (Windows only), block-outside-dns (Windows only), setenv UV_ID, route-method (Windows only), user (would break reconnects), group (would break reconnects)",
+    );
+    await client.invoke("stop");
+  }, 60_000);
+
   it.each([
-    ["up", "up /bin/sh"],
-    ["plugin", "plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login"],
+    ["up", "up /bin/sh", '"up"'],
+    ["plugin", "plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login", '"plugin"'],
+    ["a CR inside a line", "verb\r4", "a control character inside a line"],
+    ["a NUL inside a line", "remote-cert-tls server\0up /bin/sh", "a control character inside a line"],
   ])(
     "refuses a profile with %s and runs nothing",
-    async (directive, line) => {
+    async (_case, line, message) => {
       const running = await startServer();
       const client = await connect(running);
       const { username, password } = lab.acceptedLogin;
       const config = `${await profile(running, "germany")}${line}\n`;
       const reply = await client.invoke("start", startArguments(config, "Germany", username, password));
       expect(reply).toMatchObject({ op: "error", code: "badProfile" });
-      expect(reply.message).toContain(`"${directive}"`);
+      expect(reply.message).toContain(message);
       expect(await lab.clientProcesses()).toEqual([]);
       expect((await client.invoke("initialize")).result).toBe("disconnected");
       expect(client.eventsOf(stage)).toEqual([]);
