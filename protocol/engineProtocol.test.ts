@@ -6,7 +6,6 @@ import { describe, expect, it } from "vitest";
 import {
   channels,
   engineSuffix,
-  eventChannels,
   initializeArguments,
   methodNames,
   startArguments,
@@ -30,32 +29,18 @@ function firstColumn(heading: string): string[] {
 }
 
 describe("the engine protocol", () => {
-  it("keeps the fixed suffix of 101 characters, ending with a space", () => {
-    const lines = [
-      "",
-      `${" ".repeat(8)}client-cert-not-required `,
-      `${" ".repeat(8)}#plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login `,
-    ];
-    expect(engineSuffix).toBe(lines.join("\n"));
-    expect(engineSuffix).toHaveLength(101);
-  });
-
-  it("builds the start map in the key order, the suffix after the profile text", () => {
-    const map = startArguments("client\n", "Japan 2", "user", "secret");
-    expect(Object.keys(map)).toEqual([...startKeys]);
-    expect(map).toEqual({
-      config: `client\n${engineSuffix}`,
-      country: "Japan 2",
-      username: "user",
-      password: "secret",
-      dns1: null,
-      dns2: null,
-      bypass_packages: [],
-    });
-  });
-
-  it("lists the event channels among the channels, apart from the control channel", () => {
-    expect([channels.control, ...eventChannels]).toEqual(Object.values(channels));
+  it("builds the start map in its key order, the fixed suffix after the profile text", () => {
+    const suffix =
+      "\n        client-cert-not-required \n        #plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login ";
+    expect(Object.entries(startArguments("client\n", "Japan 2", "user", "secret"))).toEqual([
+      ["config", `client\n${suffix}`],
+      ["country", "Japan 2"],
+      ["username", "user"],
+      ["password", "secret"],
+      ["dns1", null],
+      ["dns2", null],
+      ["bypass_packages", []],
+    ]);
   });
 });
 

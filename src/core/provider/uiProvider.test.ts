@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
-import { Language } from "../models/language";
 import { Locale } from "../utils/locale";
 import { MainScreenProvider } from "./mainScreenProvider";
 import { UIProvider } from "./uiProvider";
@@ -76,6 +75,10 @@ describe("UIProvider", () => {
       file: JSON.stringify([{ label: "English", language_code: "en" }, "id"]),
     },
     { name: "a field of the wrong type", file: JSON.stringify([{ label: 7, language_code: "en" }]) },
+    {
+      name: "an entry without a language code",
+      file: JSON.stringify([{ label: "English", language_code: "en" }, { label: "Nameless" }]),
+    },
   ])("keeps both lists and does not notify when the file is $name", async ({ file }) => {
     const app = holders();
     const before = { languages: app.ui.languages, locales: app.ui.locales, version: app.ui.version };
@@ -84,22 +87,6 @@ describe("UIProvider", () => {
     expect(app.ui.languages).toBe(before.languages);
     expect(app.ui.locales).toBe(before.locales);
     expect(app.ui.version).toBe(before.version);
-  });
-
-  it("replaces the languages but not the locales, without notifying, for an entry without a language code", async () => {
-    services.store.entries.set("lang_code", '"id"');
-    const app = holders();
-    const locales = app.ui.locales;
-    envJson = JSON.stringify([{ label: "English", language_code: "en" }, { label: "Nameless" }]);
-    await expect(UIProvider.initializeLanguages(app)).rejects.toThrow("language_code");
-    expect(app.ui.languages).toEqual([
-      new Language("English", "en", null),
-      new Language("Nameless", null, null),
-    ]);
-    expect(app.ui.locales).toBe(locales);
-    expect(app.ui.version).toBe(0);
-    await settle();
-    expect(app.ui.locale).toBeNull();
   });
 
   it("sets the language at once, saves both records and notifies even for the active language", async () => {

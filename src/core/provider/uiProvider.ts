@@ -55,8 +55,11 @@ export class UIProvider extends ChangeNotifier {
     if (!Array.isArray(decoded) || !decoded.every(isJsonObject)) {
       throw new Error(`${languagesFile} is not a JSON array of objects.`);
     }
-    provider.languages = decoded.map((entry) => Language.fromJson(entry));
-    provider.locales = provider.languages.map(localeOfLanguage);
+    // Both lists are read before either is replaced, so a bad entry leaves them as they were.
+    const languages = decoded.map((entry) => Language.fromJson(entry));
+    const locales = languages.map(localeOfLanguage);
+    provider.languages = languages;
+    provider.locales = locales;
   }
 
   /** Reloads the languages file and re-applies the saved language; rejects, unchanged, on a bad file. */

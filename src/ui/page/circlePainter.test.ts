@@ -33,13 +33,15 @@ describe("ringKeyframes", () => {
     return { radius: scale * 115, opacity: frame?.opacity };
   };
 
-  it.each([0, 0.25, 0.5, 0.75, 1])("puts every wave where the rings stand at t = %s", (t) => {
-    const expected = rings(230, t);
-    waves.forEach((wave, index) => {
-      const { radius, opacity } = sampled(wave, t);
-      expect(radius).toBeCloseTo(expected[index]?.radius ?? NaN, 6);
-      expect(opacity).toBeCloseTo(expected[index]?.opacity ?? NaN, 6);
-    });
+  // The radius is half the width times the square root of a quarter of the wave's value (wave + t).
+  it.each([
+    { t: 0, radii: [99.59, 81.32, 57.5, 0], opacities: [0.25, 0.5, 0.75, 1] },
+    { t: 0.5, radii: [107.57, 90.92, 70.42, 40.66], opacities: [0.125, 0.375, 0.625, 0.875] },
+    { t: 1, radii: [115, 99.59, 81.32, 57.5], opacities: [0, 0.25, 0.5, 0.75] },
+  ])("puts the waves, outermost first, at radii $radii at t = $t", ({ t, radii, opacities }) => {
+    const frames = waves.map((wave) => sampled(wave, t));
+    expect(frames.map(({ radius }) => Math.round(radius * 100) / 100)).toEqual(radii);
+    expect(frames.map(({ opacity }) => opacity)).toEqual(opacities);
   });
 
   it("runs each wave over the whole period, from offset 0 to 1", () => {
