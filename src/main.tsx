@@ -1,8 +1,10 @@
-// The entry point. In this order: the application-wide error handler, the notification-permission check,
-// the localisation layer (waited for, the offered languages and the start language's texts included), then
+// The entry point. In this order: the application-wide error handler, the notification-permission check
+// (its question put to the browser as the code begins to run, its answer waited for here), the localisation layer (waited for, the offered languages and the start language's texts included), then
 // the application view, whose first build thus shows the screen the store chooses rather than the splash.
 // Crash reporting starts once the page has loaded and gone idle, so its SDK never delays the first screen;
 // reports made before are kept for it.
+// First, so the notification question is put before the rest of the code is evaluated.
+import "./platform/notificationQuestion";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainScreenProvider } from "./core/provider/mainScreenProvider";

@@ -1,5 +1,6 @@
 // Builds the app's own icon font "AmberIcons" from the SVGs in scripts/assets/icons/ and writes
-// public/assets/fonts/amber-icons.woff2. Run on demand (npm run icons); the output is committed.
+// src/ui/fonts/amber-icons.woff2, which the build carries inside the hashed stylesheet (it is under a
+// kilobyte), so a start never waits for it. Run on demand (npm run icons); the output is committed.
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +15,7 @@ const codePoints: Record<string, number> = {
 
 const fontName = "AmberIcons";
 const iconsDir = join(import.meta.dirname, "icons");
-const target = join(import.meta.dirname, "../../public/assets/fonts/amber-icons.woff2");
+const target = join(import.meta.dirname, "../../src/ui/fonts/amber-icons.woff2");
 
 async function buildIcons(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "amber-icons-"));

@@ -1,6 +1,6 @@
 // Lets the browser fetch at once what start-up would otherwise ask for one after another: the text faces
-// the first screen draws. The translation files and the icon face are unhashed, so index.html names them
-// itself.
+// the first screen draws. The icon face travels inside the stylesheet, and the languages list and the
+// English texts inside the first chunk, so nothing else is left to fetch.
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
 /** The Poppins faces the splash and the main screen use. */

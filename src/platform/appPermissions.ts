@@ -2,6 +2,7 @@
 // permission on the web target) and the app-tracking prompt, which only iOS has.
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { AppTrackingTransparency } from "capacitor-plugin-app-tracking-transparency";
+import { browserNotificationStatus } from "./notificationQuestion";
 import type { PermissionStatus, Permissions, PlatformOs } from "./services";
 
 const nativeStates: Record<string, PermissionStatus> = {
@@ -9,12 +10,6 @@ const nativeStates: Record<string, PermissionStatus> = {
   denied: "denied",
   prompt: "prompt",
   "prompt-with-rationale": "prompt",
-};
-
-const browserStates: Record<NotificationPermission, PermissionStatus> = {
-  granted: "granted",
-  denied: "denied",
-  default: "prompt",
 };
 
 async function requestTracking(os: PlatformOs): Promise<void> {
@@ -25,8 +20,7 @@ export function createPermissions(os: PlatformOs): Permissions {
   if (os === "web") {
     const hasNotifications = typeof Notification !== "undefined";
     return {
-      notificationStatus: () =>
-        Promise.resolve(hasNotifications ? browserStates[Notification.permission] : "denied"),
+      notificationStatus: browserNotificationStatus,
       requestNotifications: async () => {
         if (hasNotifications) await Notification.requestPermission();
       },

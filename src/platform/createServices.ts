@@ -8,6 +8,7 @@ import { AppUpdate } from "@capawesome/capacitor-app-update";
 import { version } from "../../package.json";
 import { createAdNetwork } from "./adNetwork";
 import { createLifecycle } from "./appLifecycle";
+import { bundledAsset } from "./bundledAssets";
 import { createPermissions } from "./appPermissions";
 import { CapacitorStore } from "./capacitorStore";
 import { CapacitorTransport } from "./channels/capacitorTransport";
@@ -63,6 +64,8 @@ async function packageInfo(os: PlatformOs, appId: string): Promise<PackageInfo> 
 }
 
 async function readAsset(path: string): Promise<string> {
+  const carried = bundledAsset(path);
+  if (carried !== undefined) return carried;
   const response = await fetch(new URL(path, document.baseURI));
   if (!response.ok) throw new Error(`The asset ${path} could not be read: status ${response.status}.`);
   return response.text();
