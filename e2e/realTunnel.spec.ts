@@ -5,7 +5,12 @@
 // why, on a machine that cannot make namespaces or tun devices.
 import { expect, test, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
-import { endServerProcess, startServerProcess, type ServerProcess } from "../server/testing/serverProcess";
+import {
+  endServerProcess,
+  rootServerUnavailable,
+  startServerProcess,
+  type ServerProcess,
+} from "../server/testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../server/testing/tunnelLab";
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
@@ -67,6 +72,8 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
   let server: ServerProcess;
 
   test.beforeAll(async () => {
+    const blocked = await rootServerUnavailable(root);
+    test.skip(blocked !== null, blocked ?? "");
     lab = await openTunnelLab();
     // The command line as `sudo npm start -- --engine openvpn` runs it: the engine in this root process,
     // the web server in its own as another user.

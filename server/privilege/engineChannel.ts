@@ -29,8 +29,6 @@ export type WebSideOptions = Omit<
 export interface WebSideStart {
   kind: "serve";
   options: WebSideOptions;
-  /** The user the web side runs as, for its messages. */
-  user: string;
 }
 
 const methodNames: ReadonlySet<string> = new Set(Object.values(methods));

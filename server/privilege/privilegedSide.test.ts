@@ -2,21 +2,26 @@
 // network namespaces: the engine's process is root, the web server is another (here nobody, as no sudo
 // started it), no one without the token gets in, and ending either process takes the other, the client
 // and its tun device down. Skipped, saying why, where the machine cannot hold the lab.
-import { readFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { copyFile, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EngineTestClient, stage } from "../testing/engineTestClient";
 import {
   accessHeaders,
   endServerProcess,
+  rootServerUnavailable,
   showLoginStart,
   startServerProcess,
   type ServerProcess,
 } from "../testing/serverProcess";
 import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../testing/tunnelLab";
+import { defaultDataFile } from "../localServer";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
-const unavailable = tunnelLabUnavailable();
+const unavailable = tunnelLabUnavailable() ?? (await rootServerUnavailable(root));
 if (unavailable !== null) console.warn(`Skipping the privilege split tests: ${unavailable}.`);
 const nobody = 65534;
 
@@ -149,4 +154,31 @@ describe.skipIf(unavailable !== null)("a root server with the OpenVPN engine", (
     },
     60_000,
   );
+});
+
+describe.skipIf(process.getuid?.() !== 0)("a root server whose web side cannot read what it needs", () => {
+  it("says who cannot read what, and starts nothing", async () => {
+    const closed = await mkdtemp(join(tmpdir(), "amber-closed-"));
+    try {
+      const data = join(closed, "data.json");
+      await copyFile(defaultDataFile, data);
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", "server/main.ts", "--port", "0", "--engine", "openvpn", "--data", data],
+        { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+      );
+      let out = "";
+      let err = "";
+      child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
+      const code = await new Promise((resolve) => child.once("exit", resolve));
+      expect(code).toBe(1);
+      expect(out).toBe("");
+      expect(err.trim()).toBe(
+        `The web server runs as nobody, who cannot read ${data} (the folder ${closed} is closed to nobody). Let nobody read it, choose another user with --user NAME, or start the server with sudo from the account that owns the checkout.`,
+      );
+    } finally {
+      await rm(closed, { recursive: true, force: true });
+    }
+  });
 });

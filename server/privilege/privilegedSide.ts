@@ -3,12 +3,16 @@
 // files run in a child process as an ordinary user, whose only way to the engine is the private channel.
 // Either process ending takes the other down, and the engine takes the client and its tun device with it.
 import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CliOptions } from "../cli";
 import { createEngine } from "../engine/createEngine";
 import type { Engine } from "../engine/engine";
 import { StartupError } from "../startupError";
-import type { WebSideStart } from "./engineChannel";
+import { defaultDataFile, defaultDistDir } from "../localServer";
+import type { WebSideOptions, WebSideStart } from "./engineChannel";
+import { unreadableFor } from "./readableBy";
 import { serveEngine } from "./engineServant";
 import { childChannel } from "./peerChannel";
 import { webUser, type WebUser } from "./webUser";
@@ -41,6 +45,22 @@ function spawnWebSide(user: WebUser): ChildProcess {
   });
 }
 
+/** What the web side reads as `user`: its own code, the data file and the built app when there is one. */
+async function checkReadable(user: WebUser, options: WebSideOptions): Promise<void> {
+  const index = join(options.distDir ?? defaultDistDir, "index.html");
+  const needed = [
+    webSideEntry,
+    fileURLToPath(import.meta.resolve("tsx")),
+    options.dataFile ?? defaultDataFile,
+    ...(existsSync(index) ? [index] : []),
+  ];
+  const blocked = await unreadableFor(user, needed);
+  if (blocked !== null)
+    throw new StartupError(
+      `The web server runs as ${user.name}, who cannot read ${blocked}. Let ${user.name} read it, choose another user with --user NAME, or start the server with sudo from the account that owns the checkout.`,
+    );
+}
+
 function ended(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
@@ -51,6 +71,7 @@ export async function runPrivilegedSide(
   chosenUser: string | undefined,
 ): Promise<void> {
   const user = await webUser(chosenUser, process.env);
+  await checkReadable(user, options);
   const engine: Engine = await createEngine(
     { kind: "openvpn", openvpnProgram },
     // The catalogue lives on the web side; only the simulated engine reads one.
@@ -87,6 +108,6 @@ export async function runPrivilegedSide(
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void shutDown(0));
   process.on("SIGHUP", () => child.kill("SIGHUP"));
-  const start: WebSideStart = { kind: "serve", options, user: user.name };
+  const start: WebSideStart = { kind: "serve", options };
   peer.send(start);
 }

@@ -1,7 +1,10 @@
 // The local server as shipped, in a process of its own, for tests and benches that need to signal it or
 // measure it apart from themselves; and the "start" map a show login gets from its catalogue.
 import { spawn, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
 import { startArguments, type StartArguments } from "../../protocol/engineProtocol";
+import { unreadableFor } from "../privilege/readableBy";
+import { webUser } from "../privilege/webUser";
 
 /** Where a server listens and the token its requests must carry (null when it asks for none). */
 export interface ServerAccess {
@@ -72,4 +75,14 @@ export async function showLoginStart(server: ServerAccess, slug: string): Promis
   const entry = pool.data.find((candidate) => candidate.status === "show");
   if (entry === undefined) throw new Error("the data file has no show login");
   return startArguments(profile.data.config, profile.data.name, entry.email, profile.data.password);
+}
+
+/**
+ * Why the checkout at `root` cannot hold a server started as root without sudo, whose web side runs as
+ * nobody and must read the checkout's code; null when it can.
+ */
+export async function rootServerUnavailable(root: string): Promise<string | null> {
+  const code = [join(root, "server/privilege/webSide.ts"), join(root, "node_modules/tsx/package.json")];
+  const blocked = await unreadableFor(await webUser(undefined, {}), code);
+  return blocked === null ? null : `the web side of a root server runs as nobody, who cannot read ${blocked}`;
 }

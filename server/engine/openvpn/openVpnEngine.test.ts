@@ -10,6 +10,7 @@ import { EngineTestClient, stage, status } from "../../testing/engineTestClient"
 import {
   accessHeaders,
   endServerProcess,
+  rootServerUnavailable,
   showLoginStart,
   startServerProcess,
   type ServerAccess,
@@ -289,7 +290,11 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
   }, 60_000);
 });
 
-describe.skipIf(unavailable !== null)("the server's own exit", () => {
+// Run as root, the server puts its web side in a process of its own as nobody, who must read the checkout.
+const rootServerBlocked = unavailable === null ? await rootServerUnavailable(root) : null;
+if (rootServerBlocked !== null) console.warn(`Skipping the server's own exit: ${rootServerBlocked}.`);
+
+describe.skipIf(unavailable !== null || rootServerBlocked !== null)("the server's own exit", () => {
   it.each(["SIGINT", "SIGTERM", "SIGKILL"] as const)(
     "by %s leaves no client, tun device or file",
     async (signal) => {
