@@ -32,7 +32,7 @@ export interface ReadingLab {
 }
 
 /** The settings of a parameter dump; those of the connection profiles as "connection.NAME". */
-export function dumpedSettings(output: string): Map<string, string[]> {
+function dumpedSettings(output: string): Map<string, string[]> {
   const settings = new Map<string, string[]>();
   const start = output.indexOf("Current Parameter Settings:");
   let prefix = "";

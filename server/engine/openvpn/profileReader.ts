@@ -23,7 +23,7 @@ import {
 export const maxLineBytes = 254;
 
 /** The most the profile's "verb" may ask: above it the client logs what it sends and receives. */
-export const maxVerbosity = 3;
+const maxVerbosity = 3;
 
 interface Line {
   number: number;
