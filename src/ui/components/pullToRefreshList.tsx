@@ -3,6 +3,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { FooterState } from "../../core/utils/serverListState";
+import { tapSlopPx } from "./dragIsNotTap";
 import "./pullToRefreshList.css";
 
 export interface PullToRefreshListProps<T> {
@@ -29,8 +30,6 @@ const loadDistance = 48;
 const resistance = 0.5;
 /** Rows built beyond each edge of the view. */
 const overscan = 6;
-/** Movement below this is still a tap. */
-const tapSlop = 6;
 /** How long the indicator and the content take to settle back (the stylesheet's transition). */
 const settleMs = 300;
 
@@ -158,7 +157,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
       const dx = x - drag.startX;
       const dy = y - drag.startY;
       if (drag.direction === "undecided") {
-        if (Math.abs(dx) < tapSlop && Math.abs(dy) < tapSlop) return false;
+        if (Math.abs(dx) <= tapSlopPx && Math.abs(dy) <= tapSlopPx) return false;
         drag.direction = Math.abs(dx) > Math.abs(dy) ? "horizontal" : "vertical";
       }
       if (drag.direction !== "vertical") return false;
