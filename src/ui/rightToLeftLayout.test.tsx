@@ -145,11 +145,12 @@ describe("the main screen in Persian", () => {
     await expect.element(pro).toHaveAttribute("aria-selected", "true");
     await expect.element(pro).toHaveFocus();
     const pager = document.querySelector<HTMLElement>(".select-vpn-pager");
-    await expect.poll(() => pager?.scrollLeft).toBe(-(pager?.clientWidth ?? 0));
-    const [freePage, proPage] = [...document.querySelectorAll(".select-vpn-page")].map((section) =>
-      section.getBoundingClientRect(),
-    );
-    expect(proPage?.left).toBeCloseTo(pager?.getBoundingClientRect().left ?? NaN, 0);
+    const pages = () =>
+      [...document.querySelectorAll(".select-vpn-page")].map((section) => section.getBoundingClientRect());
+    await expect
+      .poll(() => Math.abs((pages()[1]?.left ?? NaN) - (pager?.getBoundingClientRect().left ?? NaN)))
+      .toBeLessThan(1);
+    const [freePage, proPage] = pages();
     expect(freePage?.left).toBeGreaterThan(proPage?.left ?? Infinity);
   });
 });

@@ -175,6 +175,45 @@ describe("the server lists", () => {
     expect(services.records.reported).toEqual([]);
   });
 
+  it("pages to the other tab on a touch swipe, and stays on a mouse drag", async () => {
+    const screen = await renderSheet();
+    const pager = document.querySelector<HTMLElement>(".select-vpn-pager");
+    if (!pager) throw new Error("No pager.");
+    const { left, top, width } = pager.getBoundingClientRect();
+    const y = top + 40;
+    const mouse = (type: string, x: number): void => {
+      pager.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, buttons: 1 }));
+    };
+    mouse("mousedown", left + width - 20);
+    for (let step = 1; step <= 8; step += 1) mouse("mousemove", left + width - 20 - step * 30);
+    mouse("mouseup", left + 20);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect
+      .element(screen.getByRole("tab", { name: "free_server" }))
+      .toHaveAttribute("aria-selected", "true");
+
+    const finger = (type: "touchstart" | "touchmove" | "touchend", x: number): void => {
+      const point = new Touch({ identifier: 1, target: pager, clientX: x, clientY: y });
+      const touches = type === "touchend" ? [] : [point];
+      pager.dispatchEvent(
+        new TouchEvent(type, {
+          touches,
+          targetTouches: touches,
+          changedTouches: [point],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    };
+    finger("touchstart", left + width - 20);
+    for (let step = 1; step <= 8; step += 1) finger("touchmove", left + width - 20 - step * 30);
+    finger("touchend", left + 20);
+    await expect
+      .element(screen.getByRole("tab", { name: "pro_server" }))
+      .toHaveAttribute("aria-selected", "true");
+    await expect.poll(() => document.querySelector('[aria-label="free_server"] .ptr-list')).toBeNull();
+  });
+
   it("holds only the rows near the view for ten thousand servers", async () => {
     await renderSheet();
     const many = Array.from({ length: 10_000 }, (_, index) => server(index, `Server ${index}`));

@@ -3,7 +3,7 @@
 // open and their page is in view; each tab's catalogue outlives them, so showing a tab again asks nothing
 // of the backend until the sheet has been lowered and opened again.
 // In a right-to-left language the tabs and pages run from the right, and the slants are mirrored.
-import { easeCubicInOut } from "d3-ease";
+import useEmblaCarousel from "embla-carousel-react";
 import {
   useCallback,
   useEffect,
@@ -36,7 +36,8 @@ import { TabCatalogue } from "../../core/provider/tabCatalogue";
 import { UpdateFailedNote } from "./updateFailedNote";
 import "./selectVpnScreen.css";
 
-const pageAnimationMs = 500;
+/** The pager's scroll speed in the carousel's own unit: a tab change takes about half a second. */
+const pageScrollDuration = 25;
 
 interface TabEntry {
   label: string;
@@ -174,14 +175,18 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   const [query, setQuery] = useState("");
   const opened = useSheetOpened();
   const direction = useTextDirection();
-  // A right-to-left scroller counts its offset from 0 at its right edge towards negative values.
-  const pageSign = direction === "rtl" ? -1 : 1;
+  // Touch swipes page the lists, as a phone's pager does; a mouse drag stays a drag on the rows.
+  const [pager, carousel] = useEmblaCarousel({
+    loop: false,
+    skipSnaps: false,
+    direction,
+    duration: pageScrollDuration,
+    watchDrag: (_api, event) => event.type === "touchstart",
+  });
   const [selected, setSelected] = useState(0);
   const [inView, setInView] = useState<readonly boolean[]>(() => pagesInView(0));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const pager = useRef<HTMLDivElement>(null);
   const reportedPage = useRef(0);
-  const cancelAnimation = useRef<(() => void) | null>(null);
 
   // The main screen's ref and this screen's state both need the scroll container; the lists wait for it.
   const attachScroller = useCallback(
@@ -192,7 +197,29 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
     [scrollRef],
   );
 
-  useEffect(() => () => cancelAnimation.current?.(), []);
+  // The pager's position decides which lists exist; a swipe changes the tab once the pager is past
+  // half-way, as a page change is reported on a phone.
+  useEffect(() => {
+    if (!carousel) return undefined;
+    const follow = (): void => {
+      const position = Math.min(1, Math.max(0, carousel.scrollProgress())) * (tabs.length - 1);
+      setInView((previous) => {
+        const next = pagesInView(position);
+        return sameView(previous, next) ? previous : next;
+      });
+      const page = Math.round(position);
+      if (page !== reportedPage.current) {
+        reportedPage.current = page;
+        setSelected(page);
+      }
+    };
+    // A jump (reduced motion) moves without scroll events; its settle says where it landed.
+    carousel.on("scroll", follow).on("settle", follow).on("reInit", follow);
+    return () => {
+      carousel.off("scroll", follow).off("settle", follow).off("reInit", follow);
+    };
+  }, [carousel]);
+
   // A mouse dragged across a row or a tab is not a tap on it.
   useDragIsNotTap(scroller);
 
@@ -214,59 +241,13 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   const shownTab = tabRows[selected];
   const shownCatalogue = catalogues[selected];
 
-  const onPagerScroll = (): void => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const position = (pageSign * element.scrollLeft) / element.clientWidth;
-    setInView((previous) => {
-      const next = pagesInView(position);
-      return sameView(previous, next) ? previous : next;
-    });
-    // A swipe changes the tab once the pager is past half-way, as a page change is reported on a phone.
-    const page = Math.round(position);
-    if (page !== reportedPage.current) {
-      reportedPage.current = page;
-      setSelected(page);
-    }
-  };
-
-  const animateTo = (page: number): void => {
-    const element = pager.current;
-    if (!element) return;
-    cancelAnimation.current?.();
-    const from = element.scrollLeft;
-    const to = pageSign * page * element.clientWidth;
-    if (prefersReducedMotion()) {
-      element.scrollLeft = to;
-      return;
-    }
-    // Snapping would pull every intermediate position back to a page.
-    element.classList.add("select-vpn-pager-animating");
-    let start: number | undefined;
-    let frame = 0;
-    const finish = (): void => {
-      cancelAnimationFrame(frame);
-      element.classList.remove("select-vpn-pager-animating");
-      cancelAnimation.current = null;
-    };
-    const step = (time: number): void => {
-      start ??= time;
-      const progress = Math.min(1, (time - start) / pageAnimationMs);
-      element.scrollLeft = from + (to - from) * easeCubicInOut(progress);
-      if (progress < 1) frame = requestAnimationFrame(step);
-      else finish();
-    };
-    frame = requestAnimationFrame(step);
-    cancelAnimation.current = finish;
-  };
-
   const onTap = (page: number): void => {
     setSelected(page);
     // The tapped page's list is built at once, not when the slide first uncovers a pixel of it.
     setInView((previous) =>
       previous[page] === true ? previous : tabs.map((_, index) => index === page || previous[index] === true),
     );
-    animateTo(page);
+    carousel?.scrollTo(page, prefersReducedMotion());
   };
 
   // The arrow keys follow the screen: in a right-to-left language the left arrow goes to the next tab.
@@ -310,24 +291,31 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
       {shownTab !== undefined && shownCatalogue !== undefined && (
         <UpdateFailedNote state={shownTab.state} onRetry={shownCatalogue.refresh} />
       )}
-      <div ref={pager} className="select-vpn-pager" onScroll={onPagerScroll}>
-        {tabs.map((entry, page) => {
-          const catalogue = catalogues[page];
-          const rows = tabRows[page];
-          return (
-            <section key={entry.key} className="select-vpn-page" role="tabpanel" aria-label={t(entry.label)}>
-              {opened && scroller !== null && inView[page] === true && catalogue && rows && (
-                <serverList.View
-                  key={entry.key}
-                  catalogue={catalogue}
-                  servers={rows.rows}
-                  searching={searching}
-                  scrollElement={scroller}
-                />
-              )}
-            </section>
-          );
-        })}
+      <div ref={pager} className="select-vpn-pager">
+        <div className="select-vpn-pages">
+          {tabs.map((entry, page) => {
+            const catalogue = catalogues[page];
+            const rows = tabRows[page];
+            return (
+              <section
+                key={entry.key}
+                className="select-vpn-page"
+                role="tabpanel"
+                aria-label={t(entry.label)}
+              >
+                {opened && scroller !== null && inView[page] === true && catalogue && rows && (
+                  <serverList.View
+                    key={entry.key}
+                    catalogue={catalogue}
+                    servers={rows.rows}
+                    searching={searching}
+                    scrollElement={scroller}
+                  />
+                )}
+              </section>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
