@@ -4,7 +4,6 @@
 import { useDrag } from "@use-gesture/react";
 import { useEffect, type RefObject } from "react";
 import type { DragDirection, SheetController } from "../../core/provider/sheetController";
-import { tapSlopPx } from "./dragIsNotTap";
 
 function directionOf(raised: number): DragDirection {
   return raised > 0 ? 1 : raised < 0 ? -1 : 0;
@@ -34,14 +33,7 @@ export function SheetDrag({ controller, strip, onBound }: SheetDragProps) {
       if (last) controller.release(directionOf(startY - y));
       return start;
     },
-    {
-      target: strip,
-      axis: "y",
-      filterTaps: true,
-      tapsThreshold: tapSlopPx,
-      keys: false,
-      pointer: { capture: false },
-    },
+    { target: strip, axis: "y", filterTaps: true, keys: false, pointer: { capture: false } },
   );
   return null;
 }
