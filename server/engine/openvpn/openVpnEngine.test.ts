@@ -97,16 +97,25 @@ async function stageWithin(client: EngineTestClient, text: string, ms: number): 
   await Promise.race([client.waitForStage(text), late]).finally(() => clearTimeout(timer));
 }
 
-/** Germany's profile with its remote line replaced by `lines`. */
-async function profileWith(access: ServerAccess, lines: readonly string[]) {
-  const config = (await profile(access, "germany")).replace(/^remote .*$/m, lines.join("\n"));
+/** Germany's profile with its remote line replaced by `remotes`, and `after` at its end, where they win. */
+async function profileWith(access: ServerAccess, remotes: readonly string[], after: readonly string[] = []) {
+  const germany = (await profile(access, "germany")).replace(/^remote .*$/m, remotes.join("\n"));
   const { username, password } = lab.acceptedLogin;
-  return startArguments(config, "Germany", username, password);
+  return startArguments(
+    `${germany}${after.map((line) => `${line}\n`).join("")}`,
+    "Germany",
+    username,
+    password,
+  );
 }
 
-/** Germany's profile with a remote line for each port, and `lines` after them. */
-function profileOnPorts(access: ServerAccess, ports: readonly number[], lines: readonly string[] = []) {
-  return profileWith(access, [...ports.map((port) => `remote ${lab.serverAddress} ${port}`), ...lines]);
+/** Germany's profile with a remote line for each port, and `after` at its end. */
+function profileOnPorts(access: ServerAccess, ports: readonly number[], after: readonly string[] = []) {
+  return profileWith(
+    access,
+    ports.map((port) => `remote ${lab.serverAddress} ${port}`),
+    after,
+  );
 }
 
 const statusEvents = (client: EngineTestClient) =>
@@ -323,6 +332,13 @@ describe.skipIf(unavailable !== null)("attempts that end, failover, a dead tunne
     {
       case: "a certificate another authority signed",
       port: faultPorts.unverified,
+      reason: "tls_failed",
+      told: "did not verify",
+    },
+    {
+      case: "a certificate another authority signed, in a profile that asks for no log",
+      port: faultPorts.unverified,
+      lines: ["verb 0"],
       reason: "tls_failed",
       told: "did not verify",
     },

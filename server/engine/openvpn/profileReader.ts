@@ -23,7 +23,7 @@ import {
 export const maxLineBytes = 254;
 
 /** The most the profile's "verb" may ask: above it the client logs what it sends and receives. */
-const maxVerbosity = 3;
+export const maxVerbosity = 3;
 
 interface Line {
   number: number;
