@@ -110,8 +110,20 @@ test("in a tab the app opened, back on the home page stays and keeps working aft
   ]);
   await expectMainScreen(opened);
   expect(await opened.evaluate(() => history.length)).toBe(2);
+  // The app puts its back entry again once a leave has not happened; that is when back works once more.
+  await opened.evaluate(() => {
+    const scope = window as unknown as { __entriesKept: number };
+    scope.__entriesKept = 0;
+    const push = history.pushState.bind(history);
+    history.pushState = (...args) => {
+      scope.__entriesKept += 1;
+      push(...args);
+    };
+  });
   await opened.goBack();
-  await opened.waitForTimeout(1500);
+  await expect
+    .poll(() => opened.evaluate(() => (window as unknown as { __entriesKept: number }).__entriesKept))
+    .toBe(1);
   await expectMainScreen(opened, "Home");
 
   await pageButton(opened, "Settings").click();

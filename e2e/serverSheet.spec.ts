@@ -5,7 +5,9 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { startLocalServer, type LocalServer } from "../server/localServer";
+import { defaultEngineTiming } from "../server/engine/simulatedEngine";
 import { Shots } from "./helpers/artifacts";
+import { openHome, OwnServer } from "./helpers/home";
 import { expectMainScreen } from "./helpers/screens";
 import { seedPreferences, storedPreference } from "./helpers/store";
 
@@ -140,8 +142,8 @@ test("a tab shown again keeps its list while the sheet stays up; the next raise 
     await route.continue();
   });
   await openMainScreen(page);
-  // Behind the lowered sheet nothing is listed or fetched.
-  await page.waitForTimeout(500);
+  // Behind the lowered sheet nothing is listed or fetched, not even once the start-up's later parts are in.
+  await page.waitForLoadState("networkidle");
   expect(requests).toBe(0);
   await expect(page.locator(".ptr-list")).toHaveCount(0);
 
@@ -219,8 +221,6 @@ test("a mouse dragged across a row is a drag, never a tap", async ({ page }) => 
     await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
   }
-  await page.waitForTimeout(300);
-  expect(profileRequests).toBe(before);
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await sheetFactor(page)).toBe(0.8);
   await expect(locationName(page)).toHaveText("Japan 2");
@@ -231,6 +231,8 @@ test("a mouse dragged across a row is a drag, never a tap", async ({ page }) => 
   await page.mouse.move(box.x + box.width / 2 + 8, box.y + box.height / 2, { steps: 4 });
   await page.mouse.up();
   await expect(locationName(page)).toHaveText("US Boston");
+  // The tap's is the only profile asked for: neither drag chose the row.
+  expect(profileRequests).toBe(before + 1);
 });
 
 test.describe("with an empty catalogue", () => {
@@ -290,21 +292,38 @@ test("choosing a server while connected stops the tunnel, leaves it down and low
   page,
 }) => {
   const shots = new Shots(page, "serverSheet");
-  await openMainScreen(page, { slug: "germany", protocol: "udp" });
-  await expect(locationName(page)).toHaveText("Germany");
-  await page.locator("button.beranda-connect").click({ force: true });
-  await expect(status(page)).toHaveText("PROTECTED", { timeout: 15_000 });
+  const host = new OwnServer(defaultEngineTiming.stepMs);
+  await host.start();
+  try {
+    await openHome(page, { token: "germany", protocol: "udp", show_dialog: true }, host.url);
+    await expect(locationName(page)).toHaveText("Germany");
+    await page.locator("button.beranda-connect").click({ force: true });
+    await expect(status(page)).toHaveText("PROTECTED", { timeout: 15_000 });
+    const connected = host.engineCommands().lastIndexOf("start");
 
-  await raiseSheet(page);
-  await row(page, "free", "Chile").click();
-  await expect.poll(() => sheetFactor(page)).toBe(0.13);
-  await expect(locationName(page)).toHaveText("Chile");
-  await expect(status(page)).toHaveText("UNPROTECTED");
-  await shots.take("chosen-while-connected");
-  // The engine reports for a while after a stop; nothing in the selection brings the tunnel back up.
-  await page.waitForTimeout(3000);
-  await expect(status(page)).toHaveText("UNPROTECTED");
-  expect(await storedPreference(page, "token")).toBe("chile");
+    await raiseSheet(page);
+    await row(page, "free", "Chile").click();
+    await expect.poll(() => sheetFactor(page)).toBe(0.13);
+    await expect(locationName(page)).toHaveText("Chile");
+    await expect(status(page)).toHaveText("UNPROTECTED");
+    await shots.take("chosen-while-connected");
+    // The next start of the app asks the engine for its stage; up to then, nothing after the selection's
+    // stop brought the tunnel back up.
+    const stopped = host.engineCommands().length;
+    await page.reload();
+    await expect.poll(() => host.engineCommands().slice(stopped)).toContain("initialize");
+    await expect(status(page)).toHaveText("UNPROTECTED");
+    expect(
+      host
+        .engineCommands()
+        .slice(connected)
+        .filter((command) => command !== "initialize"),
+    ).toEqual(["start", "stop"]);
+    expect(await host.engineStage()).toBe("disconnected");
+    expect(await storedPreference(page, "token")).toBe("chile");
+  } finally {
+    await host.stop();
+  }
 });
 
 test("the chosen server is current again after a reload, and its row is marked", async ({ page }) => {

@@ -30,18 +30,21 @@ test("choosing another server mid-attempt stops the attempt, and the next connec
   await tapConnect(page);
   await expect(status(page)).toHaveCSS("color", colours.orange);
   await shots.take("attempt-under-way");
+  const beforeAttempt = host.engineCommands().lastIndexOf("start");
   await watchStatus(page);
   await chooseServer(page, "US Boston");
   await expect(status(page)).toHaveText("UNPROTECTED");
   expect(await host.engineStage()).toBe("disconnected");
   await shots.take("switched");
-  // Longer than the whole stopped walk (five steps of 1.5 s) would have taken to reach connected.
-  await page.waitForTimeout(8000);
-  expect(await statusesSeen(page)).not.toContain("PROTECTED");
-  expect(await host.engineStage()).toBe("disconnected");
 
   await tapConnect(page);
   await expect(status(page)).toHaveText("PROTECTED", { timeout: 20_000 });
   await expect(locationName(page)).toHaveText("US Boston");
+  // Between the stop and the tap that connects again, the app asked the engine for no start, and the old
+  // attempt never showed as protected.
+  const sinceAttempt = host.engineCommands().slice(beforeAttempt);
+  expect(sinceAttempt.filter((command) => command !== "initialize")).toEqual(["start", "stop", "start"]);
+  const statuses = await statusesSeen(page);
+  expect(statuses.slice(0, statuses.lastIndexOf("UNPROTECTED"))).not.toContain("PROTECTED");
   await shots.take("connected-to-new-server");
 });

@@ -8,6 +8,8 @@ import { watchDataFile } from "./catalogue/watchDataFile";
 import { AccessToken } from "./door/accessToken";
 import { tokenQuery } from "./door/tokenDoor";
 import { removeTokenFile, writeTokenFile } from "./door/tokenFile";
+import type { MethodName } from "../protocol/engineProtocol";
+import { recordCommands } from "./engine/commandLog";
 import type { Engine } from "./engine/engine";
 import { createEngine, type EngineKind } from "./engine/createEngine";
 import type { EngineTiming } from "./engine/simulatedEngine";
@@ -47,6 +49,8 @@ export interface LocalServerOptions {
   /** The OpenVPN client of the "openvpn" engine; default "openvpn" on PATH. */
   openvpnProgram?: string;
   engineTiming?: Partial<EngineTiming>;
+  /** Keeps the names of the commands the engine is given, in `engineCommands`; default false. */
+  recordEngineCommands?: boolean;
   /** Where ignored engine frames and data-file reloads are reported; default one line on stderr. */
   log?: (line: string) => void;
   /** Draws the server of detail/random; default Math.random. */
@@ -75,6 +79,8 @@ export interface LocalServer {
   host: string;
   port: number;
   engine: Engine;
+  /** The names of the commands the engine was given, oldest first, when `recordEngineCommands` was set. */
+  engineCommands: readonly MethodName[] | null;
   /**
    * Reads the data file again and serves it from then on; a bad file is refused with the error a start would
    * give (reported to the log as well) and the old catalogue keeps serving.
@@ -116,7 +122,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const catalogue = await CatalogueSource.load(options.dataFile ?? defaultDataFile);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const token = accessTokenFor(options);
-  const engine =
+  const created =
     options.forwardedEngine ??
     (await createEngine(
       {
@@ -127,6 +133,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       () => catalogue.current.data,
       log,
     ));
+  const recorded = options.recordEngineCommands === true ? recordCommands(created) : null;
+  const engine = recorded?.engine ?? created;
   let policy: UpgradePolicy | null = null;
   const app = await buildApp({
     catalogue,
@@ -186,7 +194,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     token: token?.value ?? null,
     host,
     port,
-    engine,
+    // The engine itself: what a caller asks of it here is not the app's and stays out of the log.
+    engine: created,
+    engineCommands: recorded?.commands ?? null,
     reload,
     remote,
     close: async () => {

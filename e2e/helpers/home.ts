@@ -51,8 +51,12 @@ export class OwnServer {
 
   /** The engine's own answer to "initialize". */
   async engineStage(): Promise<string> {
-    if (this.server === null) throw new Error("The journey's server is not running.");
-    return this.server.engine.initialize();
+    return this.running().engine.initialize();
+  }
+
+  /** The names of the commands the app has given the engine so far, oldest first. */
+  engineCommands(): string[] {
+    return [...(this.running().engineCommands ?? [])];
   }
 
   /** Starts it, on the port it had before when it is started again. */
@@ -60,9 +64,15 @@ export class OwnServer {
     this.server = await startLocalServer({
       port: this.port,
       engineTiming: { stepMs: this.stepMs },
+      recordEngineCommands: true,
       log: () => undefined,
     });
     this.port = this.server.port;
+  }
+
+  private running(): LocalServer {
+    if (this.server === null) throw new Error("The journey's server is not running.");
+    return this.server;
   }
 
   async stop(): Promise<void> {
