@@ -28,7 +28,10 @@ export async function openHome(page: Page, stored: Record<string, StoredValue>, 
   await expectMainScreen(page);
 }
 
-/** Raises the sheet with the location button and chooses the free-tab row of `name`. */
+/**
+ * Raises the sheet with the location button and chooses the free-tab row of `name`; returns once the
+ * sheet has come down again, so the home page's button is free to tap.
+ */
 export async function chooseServer(page: Page, name: string): Promise<void> {
   await page.locator(".beranda-location-button").click();
   await page
@@ -36,6 +39,7 @@ export async function chooseServer(page: Page, name: string): Promise<void> {
     .getByRole("button", { name: new RegExp(`^${name} (UDP|TCP)$`) })
     .click();
   await expect(locationName(page)).toHaveText(name);
+  await expect.poll(() => sheetFactor(page)).toBe(0.13);
 }
 
 /** A local server on a free port of its own, with an engine that walks its stages at `stepMs`. */
