@@ -87,7 +87,14 @@ export async function runPrivilegedSide(
   const shutDown = (code: number): Promise<void> => {
     closing ??= (async () => {
       stopServing();
-      await engine.close();
+      // A failed close still ends both processes, with a code that says something went wrong.
+      const closed = await engine.close().then(
+        () => true,
+        (error: unknown) => {
+          log(`The engine did not close cleanly: ${error instanceof Error ? error.message : String(error)}`);
+          return false;
+        },
+      );
       if (!ended(child)) {
         const gone = new Promise((resolve) => child.once("exit", resolve));
         child.kill("SIGTERM");
@@ -95,7 +102,7 @@ export async function runPrivilegedSide(
         await gone;
         clearTimeout(killer);
       }
-      process.exit(code);
+      process.exit(closed ? code : 1);
     })();
     return closing;
   };
