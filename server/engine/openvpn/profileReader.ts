@@ -19,7 +19,7 @@ import {
   suffixDirective,
 } from "./profileDirectives";
 
-/** The client's line buffer holds 255 bytes and its line break. */
+/** The most bytes a line may hold: with its line break, the 255 bytes the client reads at once. */
 export const maxLineBytes = 254;
 
 /** The most the profile's "verb" may ask: above it the client logs what it sends and receives. */
