@@ -203,6 +203,45 @@ test("pulling the list down past the indicator's height refreshes it", async ({ 
   expect(await sheetFactor(page)).toBe(0.8);
 });
 
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a finger pulling the list down refreshes it, and a swipe pages to the other tab", async ({
+    page,
+    context,
+  }) => {
+    let requests = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/admin/public/api/allservers/free")) requests += 1;
+    });
+    await openMainScreen(page);
+    await raiseSheet(page);
+    await expect(row(page, "free", "Japan 2")).toBeVisible();
+    const before = requests;
+    const chosen = await locationName(page).textContent();
+    const cdp = await context.newCDPSession(page);
+    const finger = async (from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+      for (let step = 1; step <= 12; step += 1) {
+        const at = { x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const box = await row(page, "free", "US Boston").boundingBox();
+    if (box === null) throw new Error("The row is not on screen.");
+    await finger({ x: box.x + 40, y: box.y + 10 }, { x: box.x + 40, y: box.y + 200 });
+    await expect.poll(() => requests).toBe(before + 1);
+    // The pull was not a tap on the row it began on.
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(locationName(page)).toHaveText(chosen ?? "");
+
+    await finger({ x: box.x + box.width - 20, y: box.y + 10 }, { x: box.x + 20, y: box.y + 14 });
+    await expect(tabButton(page, "Pro servers")).toHaveAttribute("aria-selected", "true");
+    await expect(row(page, "pro", "Japan 2")).toBeInViewport();
+  });
+});
+
 test("a mouse dragged across a row is a drag, never a tap", async ({ page }) => {
   let profileRequests = 0;
   page.on("request", (request) => {

@@ -1,6 +1,10 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { render } from "vitest-browser-react";
-import { PullToRefreshList } from "./pullToRefreshList";
+
+// As on a phone: the page has touch events, so the list follows fingers through them. The gesture library
+// looks for them once, when it loads.
+Object.defineProperty(window, "ontouchstart", { value: null, configurable: true });
+const { PullToRefreshList } = await import("./pullToRefreshList");
 
 const rowHeight = 40;
 

@@ -1,7 +1,8 @@
 // A virtualised list of fixed-height rows inside an outer scroll container, with a pull-down refresh indicator
 // and a pull-up load footer in the manner of a phone app. Only the rows near the view exist in the DOM.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useDrag } from "@use-gesture/react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { FooterState } from "../../core/utils/serverListState";
 import { tapSlopPx } from "./dragIsNotTap";
 import "./pullToRefreshList.css";
@@ -33,14 +34,11 @@ const overscan = 6;
 /** How long the indicator and the content take to settle back (the stylesheet's transition). */
 const settleMs = 300;
 
-type Direction = "undecided" | "vertical" | "horizontal";
-
+/** One press on the list: where the list stood when it began, its way, and how far it pulls. */
 interface Drag {
-  startX: number;
-  startY: number;
   atTop: boolean;
   atBottom: boolean;
-  direction: Direction;
+  vertical: boolean;
   pull: number;
 }
 
@@ -88,162 +86,111 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
-  // The gesture handlers are bound once; they read the latest callbacks and footer from here.
+  const settledTimer = useRef(0);
+  // The start-up refresh is bound once; it reads the latest callbacks from here.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
 
-  useEffect(() => {
+  // Drags move the indicator and the content directly, without rendering the list on every movement. Once
+  // settled, the indicator and its spinner stop: a spinner left turning out of sight costs every frame.
+  const place = useCallback((pull: number, settling: boolean): void => {
     const rootElement = root.current;
     const contentElement = content.current;
     const indicatorElement = indicator.current;
     if (!rootElement || !contentElement || !indicatorElement) return;
+    clearTimeout(settledTimer.current);
+    if (settling)
+      settledTimer.current = window.setTimeout(() => rootElement.classList.remove("ptr-settling"), settleMs);
+    rootElement.classList.toggle("ptr-settling", settling);
+    // While pulled, the row under the pointer shows no press: the drag is not a tap.
+    rootElement.classList.toggle("ptr-pulling", pull !== 0 && !settling);
+    rootElement.classList.toggle("ptr-armed", pull >= refreshDistance);
+    rootElement.classList.toggle("ptr-pushed", pull <= -loadDistance);
+    contentElement.style.transform = pull === 0 ? "" : `translate3d(0, ${pull}px, 0)`;
+    indicatorElement.style.transform = `translate3d(0, ${Math.max(0, pull) - refreshDistance}px, 0)`;
+    indicatorElement.style.setProperty(
+      "--ptr-progress",
+      String(Math.min(1, Math.max(0, pull) / refreshDistance)),
+    );
+  }, []);
 
-    // Once settled, the indicator and its spinner stop: a spinner left turning out of sight costs every frame.
-    let settled = 0;
-    // Drags move the indicator and the content directly, without rendering the list on every movement.
-    const place = (pull: number, settling: boolean): void => {
-      clearTimeout(settled);
-      if (settling) settled = window.setTimeout(() => rootElement.classList.remove("ptr-settling"), settleMs);
-      rootElement.classList.toggle("ptr-settling", settling);
-      // While pulled, the row under the pointer shows no press: the drag is not a tap.
-      rootElement.classList.toggle("ptr-pulling", pull !== 0 && !settling);
-      rootElement.classList.toggle("ptr-armed", pull >= refreshDistance);
-      rootElement.classList.toggle("ptr-pushed", pull <= -loadDistance);
-      contentElement.style.transform = pull === 0 ? "" : `translate3d(0, ${pull}px, 0)`;
-      indicatorElement.style.transform = `translate3d(0, ${Math.max(0, pull) - refreshDistance}px, 0)`;
-      indicatorElement.style.setProperty(
-        "--ptr-progress",
-        String(Math.min(1, Math.max(0, pull) / refreshDistance)),
-      );
-    };
-
-    /** Shows the indicator at its refresh height; the list releases it at once, and it folds away. */
-    const showRefreshing = (): void => {
-      rootElement.classList.add("ptr-refreshing");
-      place(refreshDistance, false);
-      requestAnimationFrame(() => {
-        place(0, true);
-        rootElement.classList.remove("ptr-refreshing");
-      });
-    };
-
-    const refresh = (): void => {
-      showRefreshing();
-      latest.current.onRefresh();
-    };
-
-    let drag: Drag | null = null;
-    let suppressClick = false;
-
-    const begin = (x: number, y: number): void => {
-      // A new gesture: an earlier pull's click guard must not swallow this gesture's tap.
-      suppressClick = false;
-      const { scrollTop, clientHeight, scrollHeight } = scrollElement;
-      drag = {
-        startX: x,
-        startY: y,
-        atTop: scrollTop <= 0,
-        atBottom: scrollTop + clientHeight >= scrollHeight - 1,
-        direction: "undecided",
-        pull: 0,
-      };
-    };
-
-    /** True while the movement belongs to the pull (so the page must not scroll). */
-    const move = (x: number, y: number): boolean => {
-      if (!drag) return false;
-      const dx = x - drag.startX;
-      const dy = y - drag.startY;
-      if (drag.direction === "undecided") {
-        if (Math.abs(dx) <= tapSlopPx && Math.abs(dy) <= tapSlopPx) return false;
-        drag.direction = Math.abs(dx) > Math.abs(dy) ? "horizontal" : "vertical";
-      }
-      if (drag.direction !== "vertical") return false;
-      const pull = dy > 0 && drag.atTop ? dy * resistance : dy < 0 && drag.atBottom ? dy * resistance : 0;
-      if (pull === 0 && drag.pull === 0) return false;
-      drag.pull = pull;
-      suppressClick = true;
-      place(pull, false);
-      return true;
-    };
-
-    const end = (): void => {
-      if (!drag) return;
-      const { pull } = drag;
-      drag = null;
-      if (pull >= refreshDistance) {
-        refresh();
-        return;
-      }
+  /** Shows the indicator at its refresh height; the list releases it at once, and it folds away. */
+  const showRefreshing = useCallback((): void => {
+    root.current?.classList.add("ptr-refreshing");
+    place(refreshDistance, false);
+    requestAnimationFrame(() => {
       place(0, true);
-      if (pull <= -loadDistance && latest.current.footer === "idle") latest.current.onLoad();
-    };
+      root.current?.classList.remove("ptr-refreshing");
+    });
+  }, [place]);
 
-    const onTouchStart = (event: TouchEvent): void => {
-      const touch = event.touches[0];
-      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
-      else drag = null;
-    };
-    const onTouchMove = (event: TouchEvent): void => {
-      const touch = event.touches[0];
-      if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
-    };
-    const onPointerDown = (event: PointerEvent): void => {
-      // Touch goes through the touch events, which can hold the page still while pulling.
-      if (event.pointerType === "touch" || event.button !== 0) return;
-      begin(event.clientX, event.clientY);
-      const onPointerMove = (moved: PointerEvent): void => {
-        move(moved.clientX, moved.clientY);
-      };
-      const onPointerUp = (): void => {
-        window.removeEventListener("pointermove", onPointerMove);
-        window.removeEventListener("pointerup", onPointerUp);
-        window.removeEventListener("pointercancel", onPointerUp);
-        end();
-      };
-      window.addEventListener("pointermove", onPointerMove);
-      window.addEventListener("pointerup", onPointerUp);
-      window.addEventListener("pointercancel", onPointerUp);
-    };
-    // A drag that pulled the list is not also a tap on the row it began on.
-    const onClickCapture = (event: MouseEvent): void => {
-      if (!suppressClick) return;
-      suppressClick = false;
-      event.stopPropagation();
-      event.preventDefault();
-    };
+  // Touch goes through the touch events where there are any, which can hold the page still while pulling;
+  // a mouse through pointer events. A drag that pulled the list is not also a tap on the row it began on:
+  // the gesture library swallows that click.
+  useDrag(
+    ({ first, last, xy: [x, y], initial: [startX, startY], event, memo }) => {
+      let drag = memo as Drag | undefined;
+      if (first) {
+        const { scrollTop, clientHeight, scrollHeight } = scrollElement;
+        drag = {
+          atTop: scrollTop <= 0,
+          atBottom: scrollTop + clientHeight >= scrollHeight - 1,
+          // Decided once the press has left the tap slop, as the gesture only begins then.
+          vertical: Math.abs(y - startY) >= Math.abs(x - startX),
+          pull: 0,
+        };
+      }
+      if (drag === undefined) return undefined;
+      const dy = y - startY;
+      const pull = !drag.vertical
+        ? 0
+        : dy > 0 && drag.atTop
+          ? dy * resistance
+          : dy < 0 && drag.atBottom
+            ? dy * resistance
+            : 0;
+      if (pull !== 0 || drag.pull !== 0) {
+        drag.pull = pull;
+        place(pull, false);
+        if (event.type === "touchmove" && event.cancelable) event.preventDefault();
+      }
+      if (last) {
+        if (drag.pull >= refreshDistance) {
+          showRefreshing();
+          latest.current.onRefresh();
+        } else {
+          place(0, true);
+          if (drag.pull <= -loadDistance && latest.current.footer === "idle") latest.current.onLoad();
+        }
+      }
+      return drag;
+    },
+    {
+      target: root,
+      filterTaps: true,
+      tapsThreshold: tapSlopPx,
+      keys: false,
+      pointer: { touch: true, capture: false },
+      eventOptions: { passive: false },
+    },
+  );
 
-    rootElement.addEventListener("touchstart", onTouchStart, { passive: true });
-    rootElement.addEventListener("touchmove", onTouchMove, { passive: false });
-    rootElement.addEventListener("touchend", end);
-    rootElement.addEventListener("touchcancel", end);
-    rootElement.addEventListener("pointerdown", onPointerDown);
-    rootElement.addEventListener("click", onClickCapture, true);
+  useEffect(() => () => clearTimeout(settledTimer.current), []);
 
-    let startFrame = 0;
-    if (refreshAtStart) {
-      // The request leaves at once; the indicator waits for the list's first layout to come into view.
-      latest.current.onRefresh();
-      startFrame = requestAnimationFrame(() => {
-        const top = offsetWithin(rootElement, scrollElement);
-        if (scrollElement.scrollTop > top) scrollElement.scrollTop = top;
-        showRefreshing();
-      });
-    }
-
-    return () => {
-      clearTimeout(settled);
-      cancelAnimationFrame(startFrame);
-      rootElement.removeEventListener("touchstart", onTouchStart);
-      rootElement.removeEventListener("touchmove", onTouchMove);
-      rootElement.removeEventListener("touchend", end);
-      rootElement.removeEventListener("touchcancel", end);
-      rootElement.removeEventListener("pointerdown", onPointerDown);
-      rootElement.removeEventListener("click", onClickCapture, true);
-    };
-  }, [scrollElement, refreshAtStart]);
+  useEffect(() => {
+    const rootElement = root.current;
+    if (!refreshAtStart || !rootElement) return undefined;
+    // The request leaves at once; the indicator waits for the list's first layout to come into view.
+    latest.current.onRefresh();
+    const startFrame = requestAnimationFrame(() => {
+      const top = offsetWithin(rootElement, scrollElement);
+      if (scrollElement.scrollTop > top) scrollElement.scrollTop = top;
+      showRefreshing();
+    });
+    return () => cancelAnimationFrame(startFrame);
+  }, [scrollElement, refreshAtStart, showRefreshing]);
 
   return (
     <div ref={root} className="ptr-list">

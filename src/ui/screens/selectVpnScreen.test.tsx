@@ -126,9 +126,13 @@ function pullDown(tab: string): void {
   const list = document.querySelector<HTMLElement>(`[aria-label="${tab}_server"] .ptr-list`);
   if (!list) throw new Error(`The ${tab} list is not shown.`);
   const { left, top } = list.getBoundingClientRect();
-  const at = (y: number) => ({
+  // The left button is held from the press to the release, as a real mouse reports it.
+  const at = (y: number, buttons = 1) => ({
     pointerType: "mouse",
+    pointerId: 1,
+    isPrimary: true,
     button: 0,
+    buttons,
     clientX: left + 20,
     clientY: top + y,
     bubbles: true,
@@ -136,7 +140,7 @@ function pullDown(tab: string): void {
   list.dispatchEvent(new PointerEvent("pointerdown", at(10)));
   window.dispatchEvent(new PointerEvent("pointermove", at(60)));
   window.dispatchEvent(new PointerEvent("pointermove", at(260)));
-  window.dispatchEvent(new PointerEvent("pointerup", at(260)));
+  window.dispatchEvent(new PointerEvent("pointerup", at(260, 0)));
 }
 
 describe("the server lists", () => {
