@@ -80,6 +80,9 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
     server = await startServerProcess(root, [
       "--engine",
       "openvpn",
+      // The engine runs in this machine's own namespace, where no test may install a kill switch.
+      "--kill-switch",
+      "off",
       "--openvpn",
       lab.wrapper,
       "--data",

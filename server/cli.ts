@@ -30,12 +30,26 @@ export const usage = `Usage: npm start -- [flags]
   --token VALUE          the access token every request must carry (made at random at each start with
                          --engine openvpn, --allow-remote or --token-file; none asked for otherwise)
   --token-file FILE      also write the token to FILE, readable by this user only
+  --kill-switch on|off   with --engine openvpn, stop all traffic outside the tunnel from connect to
+                         disconnect (default on; needs nft)
+  --allow-lan            with the kill switch, let the local networks through too
+  --state-dir DIR        where --engine openvpn keeps what it must undo after a crash
+                         (default /var/lib/amber-relay)
   --help                 show this text`;
 
 export type CliOptions = Required<Pick<LocalServerOptions, "host" | "port">> &
   Pick<
     LocalServerOptions,
-    "dataFile" | "distDir" | "watchData" | "engine" | "openvpnProgram" | "token" | "tokenFile"
+    | "dataFile"
+    | "distDir"
+    | "watchData"
+    | "engine"
+    | "openvpnProgram"
+    | "token"
+    | "tokenFile"
+    | "killSwitch"
+    | "allowLan"
+    | "stateDir"
   > & {
     allowOrigins: string[];
     allowRemote: boolean;
@@ -137,6 +151,19 @@ function tokenFile(value: string): string {
   return path;
 }
 
+function onOff(flag: string, value: string): boolean {
+  if (value !== "on" && value !== "off") throw new CliError(`${flag}: "${value}" is not on or off.`);
+  return value === "on";
+}
+
+function stateDir(value: string): string {
+  if (value === "") throw new CliError("--state-dir: the folder name is empty.");
+  return resolve(value);
+}
+
+/** Flags that only the OpenVPN engine reads. */
+const openVpnFlags = ["--openvpn", "--kill-switch", "--allow-lan", "--state-dir"] as const;
+
 export function parseCliArgs(argv: readonly string[]): CliOptions {
   const options: CliOptions = {
     host: "127.0.0.1",
@@ -160,6 +187,11 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
       options.allowRemote = true;
       continue;
     }
+    if (arg === "--allow-lan") {
+      options.allowLan = true;
+      seen.add(arg);
+      continue;
+    }
     const [flag = "", inline] =
       arg.startsWith("--") && arg.includes("=")
         ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)]
@@ -175,6 +207,8 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
       "--token": (value) => (options.token = token(value)),
       "--user": (value) => (options.user = user(value)),
       "--token-file": (value) => (options.tokenFile = tokenFile(value)),
+      "--kill-switch": (value) => (options.killSwitch = onOff("--kill-switch", value)),
+      "--state-dir": (value) => (options.stateDir = stateDir(value)),
     };
     const read = Object.hasOwn(readers, flag) ? readers[flag] : undefined;
     if (read === undefined) throw new CliError(`Unknown flag "${arg}".`);
@@ -186,8 +220,11 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
     if (inline === undefined) index += 1;
     read(value);
   }
-  if (options.openvpnProgram !== undefined && options.engine !== "openvpn")
-    throw new CliError("--openvpn names the client of the OpenVPN engine: add --engine openvpn.");
+  const engineFlag = openVpnFlags.find((flag) => seen.has(flag));
+  if (engineFlag !== undefined && options.engine !== "openvpn")
+    throw new CliError(`${engineFlag} belongs to the OpenVPN engine: add --engine openvpn.`);
+  if (options.allowLan === true && options.killSwitch === false)
+    throw new CliError("--allow-lan opens the kill switch to the local networks, and --kill-switch is off.");
   if (options.user !== undefined && options.engine !== "openvpn")
     throw new CliError(
       "--user names who the web server runs as beside the OpenVPN engine: add --engine openvpn.",

@@ -48,6 +48,12 @@ export interface LocalServerOptions {
   forwardedEngine?: Engine;
   /** The OpenVPN client of the "openvpn" engine; default "openvpn" on PATH. */
   openvpnProgram?: string;
+  /** Whether the "openvpn" engine stops all traffic outside the tunnel; default true. */
+  killSwitch?: boolean;
+  /** Lets the local networks past the kill switch; default false. */
+  allowLan?: boolean;
+  /** Where the "openvpn" engine keeps what it must undo after a crash; default /var/lib/amber-relay. */
+  stateDir?: string;
   engineTiming?: Partial<EngineTiming>;
   /** Keeps the names of the commands the engine is given, in `engineCommands`; default false. */
   recordEngineCommands?: boolean;
@@ -128,6 +134,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       {
         kind: options.engine ?? "simulated",
         openvpnProgram: options.openvpnProgram,
+        killSwitch: options.killSwitch,
+        allowLan: options.allowLan,
+        stateDir: options.stateDir,
         timing: options.engineTiming,
       },
       () => catalogue.current.data,

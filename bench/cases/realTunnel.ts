@@ -109,6 +109,9 @@ export async function run(context: BenchContext): Promise<BenchReport> {
     const real = await startServerProcess(context.root, [
       "--engine",
       "openvpn",
+      // The host runs in this machine's own namespace, where the bench may install no kill switch.
+      "--kill-switch",
+      "off",
       "--openvpn",
       lab.wrapper,
       "--data",

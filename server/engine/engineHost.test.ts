@@ -245,7 +245,8 @@ describe("a malformed start", () => {
     ["a config with the suffix cut short", () => ({ ...good(), config: `client${engineSuffix.trimEnd()}` })],
     ["a user name that is a number", () => ({ ...good(), username: 12 })],
     ["a country that is a list", () => ({ ...good(), country: ["Germany"] })],
-    ["a dns entry", () => ({ ...good(), dns1: "9.9.9.9" })],
+    ["a dns entry that is no address", () => ({ ...good(), dns1: "nine.nine" })],
+    ["a dns entry that is a number", () => ({ ...good(), dns2: 9 })],
     ["bypassed packages", () => ({ ...good(), bypass_packages: ["com.example"] })],
   ];
 

@@ -23,7 +23,15 @@ export type EngineMessage =
 /** What the web side is told before it starts: the local server's options other than the engine's. */
 export type WebSideOptions = Omit<
   LocalServerOptions,
-  "engine" | "openvpnProgram" | "engineTiming" | "log" | "random" | "forwardedEngine"
+  | "engine"
+  | "openvpnProgram"
+  | "killSwitch"
+  | "allowLan"
+  | "stateDir"
+  | "engineTiming"
+  | "log"
+  | "random"
+  | "forwardedEngine"
 >;
 
 export interface WebSideStart {

@@ -67,13 +67,20 @@ function ended(child: ChildProcess): boolean {
 
 /** Runs the engine here and the web server as `chosenUser` (see webUser) until either ends. */
 export async function runPrivilegedSide(
-  { engine: _kind, openvpnProgram, ...options }: Omit<CliOptions, "help" | "user">,
+  {
+    engine: _kind,
+    openvpnProgram,
+    killSwitch,
+    allowLan,
+    stateDir,
+    ...options
+  }: Omit<CliOptions, "help" | "user">,
   chosenUser: string | undefined,
 ): Promise<void> {
   const user = await webUser(chosenUser, process.env);
   await checkReadable(user, options);
   const engine: Engine = await createEngine(
-    { kind: "openvpn", openvpnProgram },
+    { kind: "openvpn", openvpnProgram, killSwitch, allowLan, stateDir },
     // The catalogue lives on the web side; only the simulated engine reads one.
     () => {
       throw new StartupError("The engine's process holds no catalogue.");

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startArguments } from "../../../protocol/engineProtocol";
 import { ManualTimers } from "../../testing/manualTimers";
 import { OpenVpnEngine } from "./openVpnEngine";
+import { TunnelDns } from "./tunnelDns";
+import { TunnelSeal } from "./tunnelSeal";
 
 let dir: string;
 
@@ -88,6 +90,13 @@ describe("the engine and the client's back-off", () => {
     const engine = new OpenVpnEngine({
       program: await standIn(record),
       log: (line) => logged.push(line),
+      // No kill switch and no name servers: the stand-in client opens no tunnel.
+      seal: new TunnelSeal({
+        killSwitch: null,
+        allowLan: false,
+        dns: new TunnelDns({ stateDir: join(dir, "state"), log: () => undefined }),
+        log: () => undefined,
+      }),
       timers,
     });
     const seen: string[] = [];

@@ -57,6 +57,8 @@ async function startServer(): Promise<LocalServer> {
     engine: "openvpn",
     openvpnProgram: lab.wrapper,
     dataFile: lab.dataFile,
+    // The host runs in this machine's own namespace, where no test may install a kill switch.
+    killSwitch: false,
     log: (line) => logged.push(line),
   });
   return server;
@@ -309,7 +311,7 @@ describe.skipIf(unavailable !== null || rootServerBlocked !== null)("the server'
     async (signal) => {
       const host = await startServerProcess(
         root,
-        ["--engine", "openvpn", "--openvpn", lab.wrapper, "--data", lab.dataFile],
+        ["--engine", "openvpn", "--kill-switch", "off", "--openvpn", lab.wrapper, "--data", lab.dataFile],
         { ...process.env, TMPDIR: privateTmp },
       );
       try {

@@ -21,12 +21,15 @@ import { checkLogin, type ClientLogin } from "./loginBounds";
 import { scrubLogin } from "./loginScrub";
 import type { ManagementConnection, RealtimeMessage } from "./managementConnection";
 import { readProfile } from "./profileReader";
+import type { TunnelSeal } from "./tunnelSeal";
 import { readByteCount, TunnelTraffic } from "./tunnelTraffic";
 
 export interface OpenVpnEngineOptions {
   /** The client program, or a wrapper that passes its arguments through. */
   program: string;
   log: (line: string) => void;
+  /** The kill switch and the tunnel's name servers. */
+  seal: TunnelSeal;
   clock?: () => number;
   /** What the client's back-off waits on. */
   timers?: Timers;
@@ -45,6 +48,8 @@ interface Tunnel {
   /** The last state record and fatal message, for the log when the client leaves on its own. */
   lastState: string;
   fatal: string | null;
+  /** Taken down for the user (a stop, a new start, the server's exit): the kill switch need not hold. */
+  letGo: boolean;
 }
 
 const endings: Record<AttemptEnd, string> = {
@@ -87,15 +92,20 @@ export class OpenVpnEngine implements Engine {
         if (this.closed)
           throw new EngineCallError(errorCodes.engineClosed, "start: the engine is shutting down");
         await this.takeDown();
-        await this.bringUp(configuration, login);
+        await this.bringUp(await this.sealed(configuration, request.nameServers), login);
       });
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
+  /** The user's disconnect: the tunnel goes, and with it the kill switch and the tunnel's name servers. */
   stop(): Promise<void> {
-    return this.serially(() => this.takeDown());
+    return this.serially(async () => {
+      await this.takeDown();
+      await this.options.seal.release();
+      this.setStage(stages.disconnected);
+    });
   }
 
   killSwitch(): Promise<void> {
@@ -106,6 +116,7 @@ export class OpenVpnEngine implements Engine {
     this.closed = true;
     return this.serially(async () => {
       await this.takeDown();
+      await this.options.seal.release();
       this.feeds.clear();
     });
   }
@@ -117,8 +128,20 @@ export class OpenVpnEngine implements Engine {
   }
 
   private async takeDown(): Promise<void> {
+    if (this.tunnel !== undefined) this.tunnel.letGo = true;
     this.tunnel?.hold.stop();
     await this.tunnel?.client.stop();
+  }
+
+  /** The configuration the client reads, once the kill switch holds; a failure ends the start. */
+  private async sealed(configuration: string, nameServers: string[]): Promise<string> {
+    try {
+      return await this.options.seal.connect(configuration, nameServers);
+    } catch (error) {
+      this.setStage(this.options.seal.holding ? stages.blocked : stages.disconnected);
+      this.options.log(`openvpn engine: the tunnel could not be sealed: ${String(error)}`);
+      throw new EngineCallError(errorCodes.engineFailed, `start: ${(error as Error).message}`);
+    }
   }
 
   private async bringUp(configuration: string, login: ClientLogin): Promise<void> {
@@ -150,6 +173,7 @@ export class OpenVpnEngine implements Engine {
         ended: null,
         lastState: "none",
         fatal: null,
+        letGo: false,
       };
       this.tunnel = tunnel;
     } catch (error) {
@@ -198,6 +222,7 @@ export class OpenVpnEngine implements Engine {
         return;
       case "LOG":
         tunnel.progress.log(text);
+        this.options.seal.logLine(text);
         return;
       case "PASSWORD":
         this.readPassword(tunnel, text, management);
@@ -217,6 +242,13 @@ export class OpenVpnEngine implements Engine {
     if (record.state === "CONNECTED") {
       tunnel.traffic.connected(this.clock());
       tunnel.deadWatch.connected();
+      this.options.seal.tunnelUp().then(
+        (method) =>
+          method !== null &&
+          this.options.log(`openvpn engine: names go to the tunnel's name servers (${method})`),
+        (error: unknown) =>
+          this.options.log(`openvpn engine: the tunnel's name servers could not be set: ${String(error)}`),
+      );
     } else {
       tunnel.traffic.disconnected();
       tunnel.deadWatch.disconnected();
@@ -286,7 +318,17 @@ export class OpenVpnEngine implements Engine {
           .join(" | ");
       this.options.log(`openvpn engine: the client left by itself (${how}): ${reason}`);
     }
-    if (this.tunnel === undefined) this.setStage(stages.disconnected);
+    if (this.tunnel !== undefined) return;
+    // However the client left (on its own, or stopped by the engine after an ended attempt), only the
+    // user lets the kill switch go.
+    const held = !tunnel.letGo && this.options.seal.holding;
+    this.setStage(held ? stages.blocked : stages.disconnected);
+    if (!tunnel.letGo)
+      this.options.seal
+        .clientGone()
+        .catch((error: unknown) =>
+          this.options.log(`openvpn engine: the machine's resolver could not be put back: ${String(error)}`),
+        );
   }
 
   private setStage(stage: StageText): void {

@@ -1,5 +1,6 @@
-// What the OpenVPN engine needs before the server may start: an OpenVPN 2.6 (or later) client program and
-// the right to create a tun device. Each missing piece is told with how to get it; nothing falls back.
+// What the OpenVPN engine needs before the server may start: an OpenVPN 2.6 (or later) client program,
+// the right to create a tun device, and with the kill switch on, nftables' `nft`. Each missing piece is
+// told with how to get it; nothing falls back.
 import { spawn } from "node:child_process";
 import { constants } from "node:fs";
 import { access, readFile } from "node:fs/promises";
@@ -26,9 +27,9 @@ export function hasNetAdmin(statusText: string): boolean {
   return effective !== undefined && ((BigInt(`0x${effective}`) >> netAdminBit) & 1n) === 1n;
 }
 
-function versionText(program: string): Promise<string> {
+function versionText(program: string, flag = "--version"): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, ["--version"], { stdio: ["ignore", "pipe", "pipe"], timeout: 15_000 });
+    const child = spawn(program, [flag], { stdio: ["ignore", "pipe", "pipe"], timeout: 15_000 });
     let text = "";
     child.stdout.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
     child.once("error", reject);
@@ -76,8 +77,35 @@ async function checkTunRights(): Promise<void> {
     );
 }
 
-/** Resolves when the engine can run `program`; rejects with a StartupError saying what is missing. */
-export async function checkOpenVpnPrerequisites(program: string): Promise<void> {
+async function checkNft(program: string): Promise<void> {
+  const install =
+    "Install Debian's package (sudo apt-get install nftables) or start without the kill switch (--kill-switch off).";
+  let text: string;
+  try {
+    text = await versionText(program);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === "ENOENT" ? "was not found" : `cannot be run (${code ?? String(error)})`;
+    throw new StartupError(
+      `The OpenVPN engine's kill switch needs nftables, and "${program}" ${why}. ${install}`,
+    );
+  }
+  if (!/^nftables v\d/m.test(text))
+    throw new StartupError(
+      `The OpenVPN engine's kill switch needs nftables, and "${program}" does not say it is its nft. ${install}`,
+    );
+}
+
+export interface PrerequisiteChoice {
+  /** The client program or its wrapper. */
+  program: string;
+  /** nft, when the kill switch is on; null when it is off. */
+  nft: string | null;
+}
+
+/** Resolves when the engine can run as chosen; rejects with a StartupError saying what is missing. */
+export async function checkOpenVpnPrerequisites({ program, nft }: PrerequisiteChoice): Promise<void> {
   await checkProgram(program);
+  if (nft !== null) await checkNft(nft);
   await checkTunRights();
 }
