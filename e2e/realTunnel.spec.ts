@@ -15,15 +15,14 @@ import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../server/t
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
 import { seedPreferences } from "./helpers/store";
+import { connectControl, pickServer, status } from "./helpers/tunnelPage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const unavailable = tunnelLabUnavailable();
 const placeholder = "0,0 kB - 0,0 kB/s";
 
-const status = (page: Page) => page.locator(".beranda-status");
 const download = (page: Page) => page.getByTestId("download");
 const upload = (page: Page) => page.getByTestId("upload");
-const connectControl = (page: Page) => page.locator("button.beranda-connect");
 
 /** The byte total at the front of a figure such as "12,3 kB - 1,2 kB/s", in kB. */
 async function kilobytes(page: Page, figure: typeof download): Promise<number> {
@@ -52,16 +51,6 @@ async function watchStatus(page: Page): Promise<void> {
 
 const statusSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __statusSeen: string[] }).__statusSeen);
-
-async function pickServer(page: Page, name: string): Promise<void> {
-  await page.locator(".beranda-location-button").click();
-  await page
-    .getByRole("tabpanel", { name: "Free servers" })
-    .getByRole("button", { name: new RegExp(`^${name} UDP$`) })
-    .click();
-  await expect(page.locator(".beranda-location-name")).toHaveText(name);
-  await expect(page.getByRole("tabpanel", { name: "Free servers" })).not.toBeInViewport();
-}
 
 test.describe("a real tunnel through the OpenVPN engine", () => {
   test.skip(unavailable !== null, unavailable ?? "");

@@ -27,8 +27,20 @@ const httpPort = 8080;
  */
 export const faultPorts = { unverified: 1195, compressing: 1196, expendable: 1197, silent: 1198 } as const;
 
+export interface TunnelLabOptions {
+  /** Options every server pushes, such as "redirect-gateway def1", given Germany's tunnel address. */
+  push?: (tunnelServerAddress: string) => readonly string[];
+}
+
 export interface TunnelLab {
+  serverNamespace: string;
   clientNamespace: string;
+  /** The client's address on the plain link, and the two ends' devices. */
+  clientAddress: string;
+  serverDevice: string;
+  clientDevice: string;
+  /** The lab's own folder, removed with it. */
+  folder: string;
   /** The client wrapper to give to --openvpn. */
   wrapper: string;
   dataFile: string;
@@ -129,7 +141,7 @@ async function makeCertificates(folder: string, name = ""): Promise<void> {
 }
 
 function catalogue(certificateAuthority: string, serverAddress: string) {
-  const server = (id: number, name: string, slug: string, flag: string, password: string) => ({
+  const server = (id: number, name: string, slug: string, flag: string, password: string, port = 1194) => ({
     id,
     name,
     flag,
@@ -139,13 +151,14 @@ function catalogue(certificateAuthority: string, serverAddress: string) {
     server_ip: serverAddress,
     username: `relay-${slug}`,
     password,
-    transports: [{ protocol: "udp", port: 1194 }],
+    transports: [{ protocol: "udp", port }],
   });
   return {
     certificate_authority: certificateAuthority,
     servers: [
       server(1, "Germany", "germany", "de", germanyPassword),
       server(2, "Japan 2", "japan-2", "jp", "unused"),
+      server(3, "Norway", "norway", "no", germanyPassword, faultPorts.unverified),
     ],
     pools: {
       free: [{ id: 100, status: "show", email: "free.member@lab.example" }],
@@ -166,7 +179,7 @@ async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 
   throw new Error(`the tunnel lab timed out waiting for ${what}`);
 }
 
-export async function openTunnelLab(): Promise<TunnelLab> {
+export async function openTunnelLab(options: TunnelLabOptions = {}): Promise<TunnelLab> {
   const id = randomBytes(4).toString("hex");
   const serverNamespace = `amber-s-${id}`;
   const clientNamespace = `amber-c-${id}`;
@@ -295,6 +308,7 @@ export async function openTunnelLab(): Promise<TunnelLab> {
       "60",
       "--verb",
       "3",
+      ...(options.push?.(tunnelServerAddress) ?? []).flatMap((line) => ["--push", line]),
     ];
     const startServer = async (port: number, options: string[]): Promise<ChildProcess> => {
       let serverLog = "";
@@ -345,7 +359,12 @@ export async function openTunnelLab(): Promise<TunnelLab> {
     const clientProcesses = async (): Promise<number[]> =>
       (await ip("netns", "pids", clientNamespace)).split("\n").filter(Boolean).map(Number);
     return {
+      serverNamespace,
       clientNamespace,
+      clientAddress,
+      serverDevice: `avs${id}`,
+      clientDevice: `avc${id}`,
+      folder,
       wrapper,
       dataFile,
       tunnelServerAddress,

@@ -49,15 +49,23 @@ export async function resolveServerEndpoints(
   const blocks: Array<{ defaults: Partial<Defaults>; remotes: Remote[] }> = [{ defaults: {}, remotes: [] }];
   let block = blocks[0];
   let inBlock = false;
+  /** The inline key block being read, whose lines are no directives. */
+  let keyBlock: string | null = null;
   for (const [line, text] of lines.entries()) {
     const trimmed = text.trim();
+    if (keyBlock !== null) {
+      if (trimmed === `</${keyBlock}>`) keyBlock = null;
+      continue;
+    }
     if (trimmed === "<connection>" || trimmed === "</connection>") {
       inBlock = trimmed === "<connection>";
       block = inBlock ? { defaults: {}, remotes: [] } : blocks[0];
       if (inBlock && block !== undefined) blocks.push(block);
       continue;
     }
-    if (trimmed.startsWith("<") || block === undefined) continue;
+    const opened = /^<([^<>/]+)>$/.exec(trimmed)?.[1];
+    if (opened !== undefined) keyBlock = opened;
+    if (opened !== undefined || block === undefined) continue;
     let words: string[];
     try {
       words = splitWords(trimmed);

@@ -20,6 +20,8 @@ export interface TunnelDnsOptions {
   stateDir: string;
   resolvConf?: string;
   resolvectl?: string;
+  /** systemd-resolved's run-time folder, into which its resolv.conf leads. */
+  resolvedFolder?: string;
   log: (line: string) => void;
 }
 
@@ -90,7 +92,7 @@ export class TunnelDns {
 
   private async resolvedServes(): Promise<boolean> {
     const target = await realpath(this.resolvConf).catch(() => this.resolvConf);
-    if (!target.startsWith("/run/systemd/resolve/")) return false;
+    if (!target.startsWith(this.options.resolvedFolder ?? "/run/systemd/resolve/")) return false;
     return run(this.resolvectl, ["status"]).then(
       () => true,
       () => false,

@@ -1,0 +1,217 @@
+// A sealed tunnel on the user's machine: the local server with the OpenVPN engine (kill switch on, as
+// shipped), its client and the browser all run in the leak lab's client namespace. Connected, the outside
+// host sees the tunnel's address, names go to the tunnel's name server only and IPv6 goes nowhere; after a
+// crash the machine stays closed until the next start clears it; the server's exit and the user's
+// disconnect give the machine back as it was; and with the VPN server killed, and then the client too,
+// nothing reaches the outside host on either family. Counts come from the lab's own servers and nftables
+// counters. Skipped, saying why, on a machine that cannot make namespaces or tun devices.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { killSwitchTable } from "../server/engine/openvpn/killSwitch";
+import {
+  outsideAddress,
+  outsideName,
+  outsidePort,
+  openLeakLab,
+  type LabServer,
+  type LeakLab,
+} from "../server/testing/leakLab";
+import { tunnelLabUnavailable } from "../server/testing/tunnelLab";
+import { Shots } from "./helpers/artifacts";
+import { expectMainScreen } from "./helpers/screens";
+import { seedPreferences } from "./helpers/store";
+import { connectControl, pickServer, status } from "./helpers/tunnelPage";
+
+const unavailable =
+  tunnelLabUnavailable() ??
+  (existsSync("/usr/sbin/nft") ? null : "the leak lab needs nft (apt-get install nftables)");
+const outside4 = `http://${outsideAddress.ipv4}:${outsidePort}/`;
+const outside6 = `http://[${outsideAddress.ipv6}]:${outsidePort}/`;
+const engineTable = `table inet ${killSwitchTable}`;
+/** The local server's port inside the client namespace, the same on every start so the app keeps its origin. */
+const appPort = "8080";
+
+test.describe("a sealed tunnel on the user's machine", () => {
+  test.skip(unavailable !== null, unavailable ?? "");
+  test.describe.configure({ timeout: 300_000 });
+
+  let lab: LeakLab;
+  let browser: Browser | undefined;
+  let server: LabServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    lab = await openLeakLab();
+    browser = await chromium.launch({ executablePath: lab.browserWrapper });
+  });
+
+  test.afterAll(async () => {
+    try {
+      await browser?.close();
+      if (server !== undefined) await endServer(server, "SIGKILL");
+    } finally {
+      await lab?.remove();
+    }
+  });
+
+  async function startServer(): Promise<LabServer> {
+    server = await lab.startServer([
+      "--engine",
+      "openvpn",
+      "--port",
+      appPort,
+      "--openvpn",
+      "/usr/sbin/openvpn",
+      "--data",
+      lab.tunnel.dataFile,
+      "--state-dir",
+      join(lab.tunnel.folder, "state"),
+    ]);
+    return server;
+  }
+
+  async function endServer(running: LabServer, signal: NodeJS.Signals): Promise<void> {
+    const child = running.process;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((resolve) => child.once("exit", resolve));
+    child.kill(signal);
+    await ended;
+    server = undefined;
+  }
+
+  async function openApp(page: Page, url: string): Promise<void> {
+    await seedPreferences(page, { first_open: true, "privacy-policy": true }, url);
+    await page.goto(`${url}/`);
+    await expectMainScreen(page);
+  }
+
+  async function connect(page: Page, url: string): Promise<void> {
+    await openApp(page, url);
+    await pickServer(page, "Germany");
+    await connectControl(page).click({ force: true });
+    await expect(status(page)).toHaveText("PROTECTED", { timeout: 30_000 });
+  }
+
+  /** What the outside host answers to a page of the browser: the address it saw, or the failure. */
+  async function visit(page: Page, url: string): Promise<string> {
+    try {
+      const reply = await page.goto(url, { timeout: 10_000 });
+      return `ok ${(await reply?.text()) ?? ""}`;
+    } catch (error) {
+      return `failed ${(error as Error).message.split("\n")[0] ?? ""}`;
+    }
+  }
+
+  const plainLinkWorks = async () => {
+    expect(await lab.probe(outside4)).toBe(`ok ${lab.tunnel.clientAddress}`);
+    expect(await lab.probe(outside6)).toMatch(/^ok fd0a:/);
+  };
+
+  test("holds everything inside the tunnel from connect to disconnect, and gives the machine back", async () => {
+    if (browser === undefined) throw new Error("no browser");
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    const shots = new Shots(page, "sealedTunnel");
+
+    await test.step("before the connect, the plain link carries both families and the plain name server answers", async () => {
+      await plainLinkWorks();
+      expect(await lab.lookup(outsideName)).toContain(outsideAddress.ipv4);
+      expect(lab.queries().plain).toBeGreaterThan(0);
+    });
+
+    await test.step("connected: the tunnel's address outside, names through the tunnel, no IPv6", async () => {
+      const running = await startServer();
+      expect(running.log()).not.toContain("earlier run");
+      await connect(page, running.url);
+      await shots.take("protected");
+      expect(await lab.clientTables()).toContain(engineTable);
+      expect(await lab.readResolvConf()).toContain(`nameserver ${lab.tunnel.tunnelServerAddress}`);
+      const plainAsked = lab.queries().plain;
+      const tunnelAsked = lab.queries().tunnel;
+
+      const viewer = await browser!.newPage();
+      const seen = await visit(viewer, `http://${outsideName}:${outsidePort}/`);
+      const [, subnet] = /^(\d+\.\d+\.\d+)\./.exec(lab.tunnel.tunnelServerAddress) ?? [];
+      expect(seen).toMatch(new RegExp(`^ok ${subnet?.replace(/\./g, "\\.")}\\.\\d+$`));
+      expect(lab.outsideCallers().at(-1)).toBe(seen.slice(3));
+      expect(await lab.lookup(outsideName)).toContain(outsideAddress.ipv4);
+      expect(lab.queries().tunnel).toBeGreaterThan(tunnelAsked);
+      expect(lab.queries().plain).toBe(plainAsked);
+
+      const ipv6Before = (await lab.packets()).ipv6;
+      expect(await visit(viewer, outside6)).toMatch(/^failed/);
+      expect(await lab.probe(outside6)).toMatch(/^failed/);
+      expect((await lab.packets()).ipv6).toBe(ipv6Before);
+      await viewer.close();
+    });
+
+    await test.step("a crash leaves the machine closed; the next start opens it and says so", async () => {
+      await endServer(server!, "SIGKILL");
+      await expect.poll(() => lab.openVpnClients(), { timeout: 15_000 }).toEqual([]);
+      expect(await lab.clientTables()).toContain(engineTable);
+      expect(await lab.probe(outside4)).toMatch(/^failed/);
+      const running = await startServer();
+      expect(running.log()).toContain("removed the kill switch that an earlier run left in place");
+      expect(running.log()).toContain("put back the resolver settings that an earlier run had changed");
+      expect(await lab.clientTables()).not.toContain(engineTable);
+      expect(await lab.readResolvConf()).toBe(lab.resolvConf);
+      await plainLinkWorks();
+    });
+
+    await test.step("the server's exit leaves no tun device, no table and the resolver as it was", async () => {
+      await connect(page, server!.url);
+      expect(await lab.tunnel.hasTunDevice()).toBe(true);
+      await endServer(server!, "SIGTERM");
+      expect(await lab.tunnel.hasTunDevice()).toBe(false);
+      expect(await lab.clientTables()).not.toContain(engineTable);
+      expect(await lab.readResolvConf()).toBe(lab.resolvConf);
+      await plainLinkWorks();
+    });
+
+    await test.step("the VPN server killed, then the client: nothing reaches the outside host for 20 s", async () => {
+      const running = await startServer();
+      await connect(page, running.url);
+      const before = await lab.packets();
+      const callers = lab.outsideCallers().length;
+      await lab.tunnel.endServer(1194);
+      const started = Date.now();
+      let clientKilled = false;
+      // One attempt on each family a second; the client itself goes half way through.
+      for (let round = 0; round < 40 && Date.now() - started < 20_000; round += 1) {
+        const attempts = await Promise.all([lab.probe(outside4), lab.probe(outside6)]);
+        for (const attempt of attempts) expect(attempt).toMatch(/^failed/);
+        if (!clientKilled && Date.now() - started >= 10_000) {
+          for (const pid of await lab.openVpnClients()) process.kill(pid, "SIGKILL");
+          clientKilled = true;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      expect(clientKilled).toBe(true);
+      await expect(status(page)).toHaveText(/blocked/i);
+      await shots.take("held-after-the-client-died");
+      const after = await lab.packets();
+      expect([after.ipv4, after.ipv6]).toEqual([before.ipv4, before.ipv6]);
+      expect(lab.outsideCallers()).toHaveLength(callers);
+      expect(await lab.clientTables()).toContain(engineTable);
+    });
+
+    await test.step("the user's disconnect: the plain link works again and resolv.conf is as it was", async () => {
+      await connectControl(page).click({ force: true });
+      // Where the app asks what the tap means, the answer is "Disconnect".
+      const disconnect = page.getByRole("dialog").getByRole("button", { name: "Disconnect" });
+      await expect
+        .poll(
+          async () => {
+            if (await disconnect.isVisible()) await disconnect.click();
+            return status(page).textContent();
+          },
+          { timeout: 15_000 },
+        )
+        .toBe("UNPROTECTED");
+      await shots.take("disconnected");
+      expect(await lab.clientTables()).not.toContain(engineTable);
+      expect(await lab.readResolvConf()).toBe(lab.resolvConf);
+      await plainLinkWorks();
+    });
+  });
+});
