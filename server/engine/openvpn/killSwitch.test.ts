@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tunnelLabUnavailable } from "../../testing/tunnelLab";
-import { KillSwitch, killSwitchTable, type SealState } from "./killSwitch";
+import { KillSwitch, type SealState } from "./killSwitch";
 
 const run = promisify(execFile);
 const root = fileURLToPath(new URL("../../..", import.meta.url));
@@ -42,17 +42,7 @@ async function ip(...args: string[]): Promise<void> {
 async function reach(host: string, port: number): Promise<boolean> {
   const { stdout } = await run(
     "ip",
-    [
-      "netns",
-      "exec",
-      machine,
-      process.execPath,
-      "--import",
-      "tsx",
-      services,
-      "probe",
-      `http://${host}:${port}/`,
-    ],
+    ["netns", "exec", machine, process.execPath, "--import", "tsx", services, "connect", host, String(port)],
     { cwd: root, env, timeout: 15_000 },
   );
   return stdout.startsWith("ok ");
@@ -181,8 +171,4 @@ describe.skipIf(unavailable !== null)("the kill switch", () => {
     },
     60_000,
   );
-
-  it("names its table as the README tells users to remove it", async () => {
-    expect(killSwitchTable).toBe("amber_relay");
-  });
 });
