@@ -55,8 +55,12 @@ test.describe("a sealed tunnel on the user's machine", () => {
     }
   });
 
-  async function startServer(): Promise<LabServer> {
+  /** The first three parts of the tunnel's addresses, such as "10.80.13". */
+  const tunnelSubnet = () => lab.tunnel.tunnelServerAddress.split(".").slice(0, 3).join(".");
+
+  async function startServer(flags: readonly string[] = []): Promise<LabServer> {
     server = await lab.startServer([
+      ...flags,
       "--engine",
       "openvpn",
       "--port",
@@ -80,14 +84,16 @@ test.describe("a sealed tunnel on the user's machine", () => {
     server = undefined;
   }
 
-  async function openApp(page: Page, url: string): Promise<void> {
-    await seedPreferences(page, { first_open: true, "privacy-policy": true }, url);
-    await page.goto(`${url}/`);
+  async function openApp(page: Page, running: LabServer): Promise<void> {
+    await seedPreferences(page, { first_open: true, "privacy-policy": true }, running.url);
+    // The printed address trades the run's token for a cookie and lands on the page without it.
+    await page.goto(running.address);
+    await expect(page).toHaveURL(`${running.url}/`);
     await expectMainScreen(page);
   }
 
-  async function connect(page: Page, url: string): Promise<void> {
-    await openApp(page, url);
+  async function connect(page: Page, running: LabServer): Promise<void> {
+    await openApp(page, running);
     await pickServer(page, "Germany");
     await connectControl(page).click({ force: true });
     await expect(status(page)).toHaveText("PROTECTED", { timeout: 30_000 });
@@ -103,10 +109,49 @@ test.describe("a sealed tunnel on the user's machine", () => {
     }
   }
 
+  async function disconnect(page: Page): Promise<void> {
+    await connectControl(page).click({ force: true });
+    // Where the app asks what the tap means, the answer is "Disconnect".
+    const answer = page.getByRole("dialog").getByRole("button", { name: "Disconnect" });
+    await expect
+      .poll(
+        async () => {
+          if (await answer.isVisible()) await answer.click();
+          return status(page).textContent();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("UNPROTECTED");
+  }
+
   const plainLinkWorks = async () => {
     expect(await lab.probe(outside4)).toBe(`ok ${lab.tunnel.clientAddress}`);
     expect(await lab.probe(outside6)).toMatch(/^ok fd0a:/);
   };
+
+  // First: the other journey kills the VPN server.
+  test("with the kill switch off, IPv6 still goes nowhere while IPv4 and names go through the tunnel", async () => {
+    if (browser === undefined) throw new Error("no browser");
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    try {
+      const running = await startServer(["--kill-switch", "off"]);
+      await connect(page, running);
+      expect(await lab.clientTables()).not.toContain(engineTable);
+      expect(await lab.probe(outside4)).toMatch(
+        new RegExp(`^ok ${tunnelSubnet().replace(/\./g, "\\.")}\\.\\d+$`),
+      );
+      expect(await lab.readResolvConf()).toContain(`nameserver ${lab.tunnel.tunnelServerAddress}`);
+      const ipv6Before = (await lab.packets()).ipv6;
+      expect(await lab.probe(outside6)).toMatch(/^failed/);
+      expect((await lab.packets()).ipv6).toBe(ipv6Before);
+      await disconnect(page);
+      expect(await lab.readResolvConf()).toBe(lab.resolvConf);
+      await plainLinkWorks();
+    } finally {
+      await page.close();
+      if (server !== undefined) await endServer(server, "SIGTERM");
+    }
+  });
 
   test("holds everything inside the tunnel from connect to disconnect, and gives the machine back", async () => {
     if (browser === undefined) throw new Error("no browser");
@@ -122,7 +167,7 @@ test.describe("a sealed tunnel on the user's machine", () => {
     await test.step("connected: the tunnel's address outside, names through the tunnel, no IPv6", async () => {
       const running = await startServer();
       expect(running.log()).not.toContain("earlier run");
-      await connect(page, running.url);
+      await connect(page, running);
       await shots.take("protected");
       expect(await lab.clientTables()).toContain(engineTable);
       expect(await lab.readResolvConf()).toContain(`nameserver ${lab.tunnel.tunnelServerAddress}`);
@@ -131,8 +176,7 @@ test.describe("a sealed tunnel on the user's machine", () => {
 
       const viewer = await browser!.newPage();
       const seen = await visit(viewer, `http://${outsideName}:${outsidePort}/`);
-      const [, subnet] = /^(\d+\.\d+\.\d+)\./.exec(lab.tunnel.tunnelServerAddress) ?? [];
-      expect(seen).toMatch(new RegExp(`^ok ${subnet?.replace(/\./g, "\\.")}\\.\\d+$`));
+      expect(seen).toMatch(new RegExp(`^ok ${tunnelSubnet().replace(/\./g, "\\.")}\\.\\d+$`));
       expect(lab.outsideCallers().at(-1)).toBe(seen.slice(3));
       expect(await lab.lookup(outsideName)).toContain(outsideAddress.ipv4);
       expect(lab.queries().tunnel).toBeGreaterThan(tunnelAsked);
@@ -145,7 +189,16 @@ test.describe("a sealed tunnel on the user's machine", () => {
       await viewer.close();
     });
 
+    await test.step("the user's disconnect: the plain link works again and resolv.conf is as it was", async () => {
+      await disconnect(page);
+      await shots.take("disconnected");
+      expect(await lab.clientTables()).not.toContain(engineTable);
+      expect(await lab.readResolvConf()).toBe(lab.resolvConf);
+      await plainLinkWorks();
+    });
+
     await test.step("a crash leaves the machine closed; the next start opens it and says so", async () => {
+      await connect(page, server!);
       await endServer(server!, "SIGKILL");
       await expect.poll(() => lab.openVpnClients(), { timeout: 15_000 }).toEqual([]);
       expect(await lab.clientTables()).toContain(engineTable);
@@ -159,7 +212,7 @@ test.describe("a sealed tunnel on the user's machine", () => {
     });
 
     await test.step("the server's exit leaves no tun device, no table and the resolver as it was", async () => {
-      await connect(page, server!.url);
+      await connect(page, server!);
       expect(await lab.tunnel.hasTunDevice()).toBe(true);
       await endServer(server!, "SIGTERM");
       expect(await lab.tunnel.hasTunDevice()).toBe(false);
@@ -170,7 +223,7 @@ test.describe("a sealed tunnel on the user's machine", () => {
 
     await test.step("the VPN server killed, then the client: nothing reaches the outside host for 20 s", async () => {
       const running = await startServer();
-      await connect(page, running.url);
+      await connect(page, running);
       const before = await lab.packets();
       const callers = lab.outsideCallers().length;
       await lab.tunnel.endServer(1194);
@@ -193,25 +246,6 @@ test.describe("a sealed tunnel on the user's machine", () => {
       expect([after.ipv4, after.ipv6]).toEqual([before.ipv4, before.ipv6]);
       expect(lab.outsideCallers()).toHaveLength(callers);
       expect(await lab.clientTables()).toContain(engineTable);
-    });
-
-    await test.step("the user's disconnect: the plain link works again and resolv.conf is as it was", async () => {
-      await connectControl(page).click({ force: true });
-      // Where the app asks what the tap means, the answer is "Disconnect".
-      const disconnect = page.getByRole("dialog").getByRole("button", { name: "Disconnect" });
-      await expect
-        .poll(
-          async () => {
-            if (await disconnect.isVisible()) await disconnect.click();
-            return status(page).textContent();
-          },
-          { timeout: 15_000 },
-        )
-        .toBe("UNPROTECTED");
-      await shots.take("disconnected");
-      expect(await lab.clientTables()).not.toContain(engineTable);
-      expect(await lab.readResolvConf()).toBe(lab.resolvConf);
-      await plainLinkWorks();
     });
   });
 });

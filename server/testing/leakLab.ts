@@ -51,7 +51,10 @@ export interface LeakLab {
 }
 
 export interface LabServer {
+  /** The origin it serves. */
   url: string;
+  /** The address it printed, which carries its access token. */
+  address: string;
   process: ChildProcess;
   /** What it has written to stderr, its log. */
   log(): string;
@@ -243,8 +246,9 @@ function startLabServer(
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => {
       out += chunk.toString("utf8");
-      const url = /on (http:\/\/\S+)/.exec(out)?.[1];
-      if (url !== undefined) resolve({ url, process: child, log: () => log });
+      const address = /on (http:\/\/\S+)/.exec(out)?.[1];
+      if (address !== undefined)
+        resolve({ url: new URL(address).origin, address, process: child, log: () => log });
     });
     child.once("exit", (code) =>
       reject(new Error(`the server ended with code ${code} before it listened: ${log}`)),
