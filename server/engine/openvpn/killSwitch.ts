@@ -109,20 +109,25 @@ export function killSwitchRules(state: SealState): string {
 
 const removal = `add table inet ${killSwitchTable}\ndelete table inet ${killSwitchTable}\n`;
 
-/** Runs `nft` with `args`, feeding it `input`; rejects with its error text when it fails. */
-function nft(program: string, args: readonly string[], input: string): Promise<string> {
+/** Runs `nft` with `args`, feeding it `input` when given; rejects with its error text when it fails. */
+function nft(program: string, args: readonly string[], input?: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"], timeout: 15_000 });
+    const child = spawn(program, args, {
+      stdio: [input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
+      timeout: 15_000,
+    });
     let out = "";
     let error = "";
-    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
-    child.stderr.on("data", (chunk: Buffer) => (error += chunk.toString("utf8")));
+    child.stdout?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
+    child.stderr?.on("data", (chunk: Buffer) => (error += chunk.toString("utf8")));
     child.once("error", reject);
     child.once("close", (code) => {
       if (code === 0) resolve(out);
       else reject(new Error(`nft ${args.join(" ")} failed: ${error.trim() || `exit code ${code}`}`));
     });
-    child.stdin.end(input);
+    // An nft that ends early closes its input; its exit code and message tell why.
+    child.stdin?.on("error", () => undefined);
+    child.stdin?.end(input);
   });
 }
 
@@ -140,7 +145,7 @@ export class KillSwitch {
 
   /** Whether the table is in place, such as one left by a run that crashed. */
   async present(): Promise<boolean> {
-    const tables = await nft(this.program, ["list", "tables", "inet"], "");
+    const tables = await nft(this.program, ["list", "tables", "inet"]);
     return tables.split("\n").some((line) => line.trim() === `table inet ${killSwitchTable}`);
   }
 }
