@@ -252,9 +252,8 @@ test.describe("a sealed tunnel on the user's machine", () => {
       expect(await lab.clientTables()).toContain(engineTable);
     });
 
-    await test.step("the user's disconnect while traffic is held: the plain link works again and resolv.conf is as it was", async () => {
-      await disconnect(page);
-      await shots.take("disconnected");
+    await test.step("the server's exit while traffic is held gives the machine back", async () => {
+      await endServer(server!, "SIGTERM");
       expect(await lab.clientTables()).not.toContain(engineTable);
       expect(await lab.readResolvConf()).toBe(lab.resolvConf);
       await plainLinkWorks();
