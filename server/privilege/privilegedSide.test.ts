@@ -78,7 +78,17 @@ async function listenerUid(port: number): Promise<number> {
 }
 
 function startRootServer(ownGroup = false): Promise<ServerProcess> {
-  const flags = ["--engine", "openvpn", "--openvpn", lab.wrapper, "--data", lab.dataFile];
+  // The engine runs in this machine's own namespace, where no test may install a kill switch.
+  const flags = [
+    "--engine",
+    "openvpn",
+    "--kill-switch",
+    "off",
+    "--openvpn",
+    lab.wrapper,
+    "--data",
+    lab.dataFile,
+  ];
   return startServerProcess(root, flags, process.env, ownGroup);
 }
 
@@ -164,7 +174,19 @@ describe.skipIf(process.getuid?.() !== 0)("a root server whose web side cannot r
       await copyFile(defaultDataFile, data);
       const child = spawn(
         process.execPath,
-        ["--import", "tsx", "server/main.ts", "--port", "0", "--engine", "openvpn", "--data", data],
+        [
+          "--import",
+          "tsx",
+          "server/main.ts",
+          "--port",
+          "0",
+          "--engine",
+          "openvpn",
+          "--kill-switch",
+          "off",
+          "--data",
+          data,
+        ],
         { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
       );
       let out = "";
