@@ -9,6 +9,7 @@ import {
   type Property,
   isObject,
   keyframesOf,
+  type SceneKeyframe,
   numberAt,
   objectAt,
   propertyAt,
@@ -17,7 +18,7 @@ import {
 
 /** One animated CSS property of an element. */
 export interface Track {
-  keyframes: Keyframe[];
+  keyframes: SceneKeyframe[];
 }
 
 /** An element that moves: static CSS styles, its tracks, and what it holds (back to front). */

@@ -99,6 +99,16 @@ export interface Loop {
 }
 
 /**
+ * A Web Animations keyframe, written out so that the build's animation check (which runs without a page)
+ * reads the scene too; a page's `element.animate` takes it as it is.
+ */
+export interface SceneKeyframe {
+  offset: number;
+  easing?: string;
+  [property: string]: string | number | null | undefined;
+}
+
+/**
  * Web Animations keyframes for a keyed property over the loop, with `css` giving each value's CSS text.
  * The first and last values hold before the first key and after the last.
  */
@@ -107,10 +117,10 @@ export function keyframesOf(
   loop: Loop,
   name: string,
   css: (value: number[]) => string,
-): Keyframe[] {
+): SceneKeyframe[] {
   const length = loop.outFrame - loop.inFrame;
   const offsetOf = (frame: number) => Math.min(1, Math.max(0, (frame - loop.inFrame) / length));
-  const frames: Keyframe[] = keys.map((key) => ({
+  const frames: SceneKeyframe[] = keys.map((key) => ({
     offset: offsetOf(key.frame),
     [name]: css(key.value),
     easing: key.easing,
