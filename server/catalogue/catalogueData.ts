@@ -28,6 +28,10 @@ export interface CatalogueServer {
   failsTls?: boolean;
   /** A demonstration server that pushes options the simulated engine refuses ("refuses_options"; absent: false). */
   refusesOptions?: boolean;
+  /** A demonstration server whose profile the simulated engine refuses to run ("refuses_profile"; absent: false). */
+  refusesProfile?: boolean;
+  /** A demonstration server whose attempts end with the kill switch holding traffic ("ends_blocked"; absent: false). */
+  endsBlocked?: boolean;
 }
 
 export interface PoolEntry {

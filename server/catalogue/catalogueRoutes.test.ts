@@ -138,9 +138,16 @@ describe("detail/random", () => {
 
   it("never draws a demonstration server that fails every attempt, wherever the draw falls", async () => {
     const failing = catalogue.servers
-      .filter((entry) => entry.refusesLogins || entry.failsTls || entry.refusesOptions)
+      .filter(
+        (entry) =>
+          entry.refusesLogins ||
+          entry.failsTls ||
+          entry.refusesOptions ||
+          entry.refusesProfile ||
+          entry.endsBlocked,
+      )
       .map((entry) => entry.slug);
-    expect(failing).toHaveLength(3);
+    expect(failing).toHaveLength(5);
     const drawn = new Set<string>();
     for (let step = 0; step < 40; step += 1) {
       draws = [step / 40 + 0.012, 0];

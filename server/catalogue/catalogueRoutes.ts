@@ -66,7 +66,12 @@ export function registerCatalogueRoutes(
     const catalogue = source.current.data;
     // A new user's first server is drawn here: never a demonstration server that fails every attempt.
     const drawable = catalogue.servers.filter(
-      (entry) => !entry.refusesLogins && !entry.failsTls && !entry.refusesOptions,
+      (entry) =>
+        !entry.refusesLogins &&
+        !entry.failsTls &&
+        !entry.refusesOptions &&
+        !entry.refusesProfile &&
+        !entry.endsBlocked,
     );
     const server = drawable[Math.floor(random() * drawable.length)] ?? drawable[0];
     const offer =

@@ -179,7 +179,7 @@ describe("a bad data file", () => {
       "servers[3].server_ip",
       /must be an IP address or a host name/,
     ]),
-    ...["refuses_logins", "fails_tls", "refuses_options"].map(
+    ...["refuses_logins", "fails_tls", "refuses_options", "refuses_profile", "ends_blocked"].map(
       (key): [string, () => string, string, RegExp] => [
         `a demonstration mark ${key} that is not true or false`,
         () => changed((data) => (data.servers[6] = { ...data.servers[6], [key]: "yes" })),

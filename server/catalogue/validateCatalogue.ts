@@ -126,7 +126,13 @@ const serverKeys = [
 ] as const;
 
 /** Optional switches of demonstration servers, each true or false, absent meaning false. */
-const demonstrationFlags = ["refuses_logins", "fails_tls", "refuses_options"] as const;
+const demonstrationFlags = [
+  "refuses_logins",
+  "fails_tls",
+  "refuses_options",
+  "refuses_profile",
+  "ends_blocked",
+] as const;
 
 function demonstrationFlag(
   raw: JsonObject,
@@ -165,6 +171,8 @@ function server(value: unknown, place: string): CatalogueServer {
     refusesLogins: demonstrationFlag(raw, "refuses_logins", place),
     failsTls: demonstrationFlag(raw, "fails_tls", place),
     refusesOptions: demonstrationFlag(raw, "refuses_options", place),
+    refusesProfile: demonstrationFlag(raw, "refuses_profile", place),
+    endsBlocked: demonstrationFlag(raw, "ends_blocked", place),
   };
 }
 

@@ -221,6 +221,34 @@ describe("a start on a demonstration server that fails", () => {
     expect(client.eventsOf(stage)).toEqual(walk);
   });
 
+  it("(Demo Blocked) gives the attempt up with the kill switch holding, until a stop lets go", async () => {
+    const client = await connect();
+    client.listen(stage);
+    const { password } = serverNamed("Demo Blocked");
+    await client.invoke("start", startArguments("Demo Blocked", showEntry().email, password));
+    await client.waitForStage("blocked");
+    await client.invoke("stop", null);
+    await client.waitForStage("disconnected");
+    expect(client.eventsOf(stage)).toEqual(["connecting", "wait_connection", "blocked", "disconnected"]);
+  });
+
+  it("(Demo Bad Profile) refuses the start as a profile it may not run, naming the line, and starts nothing", async () => {
+    const client = await connect();
+    client.listen(stage);
+    const { password } = serverNamed("Demo Bad Profile");
+    const reply = await client.invoke(
+      "start",
+      startArguments("Demo Bad Profile", showEntry().email, password),
+    );
+    expect(reply).toMatchObject({ op: "error", code: "badProfile" });
+    expect((reply as { message: string }).message).toContain('"up"');
+    expect(
+      (await client.invoke("initialize", { providerBundleIdentifier: "x", localizedDescription: "y" }))
+        .result,
+    ).toBe("disconnected");
+    expect(client.eventsOf(stage)).toEqual([]);
+  });
+
   it("refuses a wrong login on the server that refuses options before it gets that far", async () => {
     const client = await connect();
     client.listen(stage);

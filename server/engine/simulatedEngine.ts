@@ -1,8 +1,9 @@
 // The simulated VPN engine: one per server process, standing for the device's single tunnel. It checks
 // every start against the data file in force, walks through the connection stages, reports traffic once a "second"
 // while connected, and tells every subscribed feed about each stage and status.
-import { stages, type StageText, type StatusObject } from "../../protocol/engineProtocol";
-import type { CatalogueData } from "../catalogue/catalogueData";
+import { errorCodes, stages, type StageText, type StatusObject } from "../../protocol/engineProtocol";
+import type { CatalogueData, CatalogueServer } from "../catalogue/catalogueData";
+import { EngineCallError } from "./engineCallError";
 import type { Engine, EngineFeed } from "./engine";
 import { loginAccepted } from "./loginCheck";
 import { readStartArguments, type StartRequest } from "./startArguments";
@@ -43,10 +44,17 @@ const optionsRefusedWalk = [
   stages.disconnected,
 ];
 
+// The attempt is given up while the kill switch holds: no tunnel, and no traffic until connect or disconnect.
+const blockedWalk = [stages.connecting, stages.waitConnection, stages.blocked];
+
 /** The walk of one start: the certificate is checked before the login, the pushed options after it. */
-function walkOf(catalogue: CatalogueData, request: StartRequest): readonly StageText[] {
-  const server = catalogue.servers.find((candidate) => candidate.name === request.serverName);
+function walkOf(
+  server: CatalogueServer | undefined,
+  catalogue: CatalogueData,
+  request: StartRequest,
+): readonly StageText[] {
   if (server?.failsTls === true) return unverifiedWalk;
+  if (server?.endsBlocked === true) return blockedWalk;
   if (!loginAccepted(catalogue, request)) return refusedWalk;
   return server?.refusesOptions === true ? optionsRefusedWalk : acceptedWalk;
 }
@@ -72,13 +80,23 @@ export class SimulatedEngine implements Engine {
     return Promise.resolve(this.currentStage);
   }
 
-  /** Accepts a well-formed start (or rejects with EngineCallError "badArguments") and begins a walk, replacing any other. */
+  /** Accepts a well-formed start (or rejects with EngineCallError "badArguments", or "badProfile" for a server
+   * marked so) and begins a walk, replacing any other. */
   start(args: CodecValue): Promise<void> {
     // A refusal thrown in the executor becomes the rejection.
     return new Promise((resolve) => {
       const request = readStartArguments(args);
+      const catalogue = this.catalogue();
+      const server = catalogue.servers.find((candidate) => candidate.name === request.serverName);
+      // Refused as the real engine refuses a profile it may not run: naming the line, starting nothing.
+      if (server?.refusesProfile === true) {
+        throw new EngineCallError(
+          errorCodes.badProfile,
+          'start: the profile holds "up", which could run a program (line 1)',
+        );
+      }
       this.halt();
-      this.walk(walkOf(this.catalogue(), request));
+      this.walk(walkOf(server, catalogue, request));
       resolve();
     });
   }
