@@ -91,8 +91,8 @@ for (const server of servers) {
     const underWay = walk.filter((entry) => entry.colour === orange).map((entry) => entry.text);
     expect(underWay.length).toBeGreaterThan(0);
     expect(underWay.every((text) => /^[A-Z ]+$/.test(text) && !text.includes("_"))).toBe(true);
-    expect(underWay).toContain("WAIT CONNECTION");
-    expect(walk.some((entry) => entry.text === "AUTH FAILED")).toBe(false);
+    expect(underWay).toContain("WAITING FOR SERVER");
+    expect(walk.some((entry) => entry.text === "LOGIN REFUSED")).toBe(false);
 
     await expect(download(page)).not.toHaveText(placeholder);
     const firstDownload = await download(page).textContent();

@@ -108,9 +108,9 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
     await shots.take("protected");
     const walk = await statusSeen(page);
     expect(walk).toEqual(
-      expect.arrayContaining(["CONNECTING", "WAIT CONNECTION", "AUTHENTICATING", "PROTECTED"]),
+      expect.arrayContaining(["CONNECTING", "WAITING FOR SERVER", "AUTHENTICATING", "PROTECTED"]),
     );
-    expect(walk).not.toContain("AUTH FAILED");
+    expect(walk).not.toContain("LOGIN REFUSED");
     expect(await lab.hasTunDevice()).toBe(true);
 
     await expect(download(page)).not.toHaveText(placeholder);
@@ -138,7 +138,7 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
     await pickServer(page, "Japan 2");
     await watchStatus(page);
     await connectControl(page).click({ force: true });
-    await expect(status(page)).toHaveText("AUTH FAILED", { timeout: 30_000 });
+    await expect(status(page)).toHaveText("LOGIN REFUSED", { timeout: 30_000 });
     await shots.take("auth-failed");
     await expect(status(page)).toHaveText("UNPROTECTED", { timeout: 15_000 });
     expect(await statusSeen(page)).not.toContain("PROTECTED");

@@ -24,7 +24,7 @@ test("a refused login is explained, with Try again and Choose server", async ({ 
   await expect(refused).toBeVisible({ timeout: 15_000 });
   await expect(refused).toContainText("The server refused the login.");
   await expect(status(page)).toHaveText("UNPROTECTED");
-  expect(await statusesSeen(page)).toContain("AUTH FAILED");
+  expect(await statusesSeen(page)).toContain("LOGIN REFUSED");
   expect(await statusesSeen(page)).not.toContain("PROTECTED");
   expect(await storedPreference(page, "last_connect")).toBe(false);
   await shots.take("refused");

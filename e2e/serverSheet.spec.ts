@@ -327,9 +327,7 @@ test('a failing profile request shows "protocol_not_available", and "force" asks
   expect(await storedPreference(page, "token")).toBe("japan-2");
 });
 
-test("choosing a server while connected stops the tunnel, leaves it down and lowers the sheet", async ({
-  page,
-}) => {
+test("choosing a server while connected moves the tunnel to it and lowers the sheet", async ({ page }) => {
   const shots = new Shots(page, "serverSheet");
   const host = new OwnServer(defaultEngineTiming.stepMs);
   await host.start();
@@ -344,21 +342,16 @@ test("choosing a server while connected stops the tunnel, leaves it down and low
     await row(page, "free", "Chile").click();
     await expect.poll(() => sheetFactor(page)).toBe(0.13);
     await expect(locationName(page)).toHaveText("Chile");
-    await expect(status(page)).toHaveText("UNPROTECTED");
     await shots.take("chosen-while-connected");
-    // The next start of the app asks the engine for its stage; up to then, nothing after the selection's
-    // stop brought the tunnel back up.
-    const stopped = host.engineCommands().length;
-    await page.reload();
-    await expect.poll(() => host.engineCommands().slice(stopped)).toContain("initialize");
-    await expect(status(page)).toHaveText("UNPROTECTED");
+    // The tunnel moves to the chosen server: stopped, then started again, and protected once more.
+    await expect(status(page)).toHaveText("PROTECTED", { timeout: 15_000 });
     expect(
       host
         .engineCommands()
         .slice(connected)
         .filter((command) => command !== "initialize"),
-    ).toEqual(["start", "stop"]);
-    expect(await host.engineStage()).toBe("disconnected");
+    ).toEqual(["start", "stop", "start"]);
+    expect(await host.engineStage()).toBe("connected");
     expect(await storedPreference(page, "token")).toBe("chile");
   } finally {
     await host.stop();

@@ -37,14 +37,15 @@ export type VpnStage =
   /** The app's own: the way to the engine is lost, so the stage is not known. */
   | { readonly kind: "unreachable" }
   /** The app's own: a connected engine that has sent no status for too long. */
-  | { readonly kind: "stalled" };
-
-export type StageKind = VpnStage["kind"];
+  | { readonly kind: "stalled" }
+  /** The app's own: the user picked another server and the tunnel is being moved to it. */
+  | { readonly kind: "switching" };
 
 export const disconnectedStage: EngineStage = { kind: "disconnected" };
 export const connectedStage: EngineStage = { kind: "connected" };
 export const unreachableStage: VpnStage = { kind: "unreachable" };
 export const stalledStage: VpnStage = { kind: "stalled" };
+export const switchingStage: VpnStage = { kind: "switching" };
 
 const endedBy: Readonly<Record<string, AttemptEnd>> = {
   [stages.authFailed]: "login_refused",
@@ -101,6 +102,7 @@ export function tunnelMayBeUp(stage: VpnStage): boolean {
     case "blocked":
     case "unreachable":
     case "stalled":
+    case "switching":
       return true;
     default:
       return stage satisfies never;

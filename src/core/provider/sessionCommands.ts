@@ -1,18 +1,22 @@
 // What the views ask of the session: make a server current, connect, disconnect. Each command answers with
 // what happened, and the views only turn that into dialogs and sheet moves. The engine is stopped only
 // through the session holder's one stop path; logins are chosen here and go nowhere but the engine.
-import { isEngineUnavailable } from "../../platform/channels/channelTransport";
+import { errorCodes } from "../../../protocol/engineProtocol";
+import { EngineError, isEngineUnavailable } from "../../platform/channels/channelTransport";
 import { reportError, services } from "../../platform/services";
 import { VpnServerHttp } from "../https/vpnServerHttp";
 import type { VpnConfig } from "../models/vpnConfig";
 import type { VpnServer } from "../models/vpnServerModel";
-import { tunnelMayBeUp } from "../models/vpnStage";
+import { tunnelMayBeUp, type VpnStage } from "../models/vpnStage";
 import { AccountPool } from "../utils/credentialChoice";
 import { KVPN } from "../utils/korvaVpn";
 import { Preferences } from "../utils/preferences";
 import type { StopOutcome, VpnProvider } from "./vpnProvider";
 
-export type SelectOutcome = { readonly kind: "selected" } | { readonly kind: "unavailable" };
+export type SelectOutcome =
+  | { readonly kind: "unavailable" }
+  /** The server is current; `switched` is the connect that follows when the tunnel moves to it. */
+  | { readonly kind: "selected"; readonly switched: Promise<ConnectOutcome> | null };
 
 export type ConnectOutcome =
   /** No server is current: the user is to choose one. */
@@ -22,6 +26,8 @@ export type ConnectOutcome =
   /** The pool (not arrived, or without an entry for the server's group) or the record offers no login. */
   | { readonly kind: "noCredentials" }
   | { readonly kind: "engineUnreachable" }
+  /** The engine may not run this server's profile; `reason` is its message, naming what it refused. */
+  | { readonly kind: "profileRefused"; readonly server: string | null; readonly reason: string }
   /** The engine took the start; `attempt` names it for `reachedConnected`. */
   | { readonly kind: "started"; readonly attempt: number };
 
@@ -32,6 +38,29 @@ function saveLastConnect(value: boolean): void {
   Preferences.init()
     .then((preferences) => preferences.saveLastConnect(value))
     .catch(reportError);
+}
+
+/** What a pick of another server does to the tunnel of the stage shown at the pick. */
+function onPick(stage: VpnStage): "none" | "stop" | "switch" {
+  switch (stage.kind) {
+    case "disconnected":
+    case "blank":
+    case "blocked":
+      // No tunnel; a held kill switch stays until the user connects again or disconnects.
+      return "none";
+    case "underWay":
+    case "reconnecting":
+    case "ended":
+    case "unreachable":
+      return "stop";
+    case "connected":
+    case "stalled":
+    case "switching":
+      // Whoever changes server while protected wants to stay protected.
+      return "switch";
+    default:
+      return stage satisfies never;
+  }
 }
 
 /** A profile request whose failure is reported and yields nothing, as a failed request does. */
@@ -75,17 +104,53 @@ export class SessionCommands {
   }
 
   /**
-   * Makes `server` current with its freshly fetched profile, saved for the next start. A tunnel or an
-   * attempt to the previous server ends, so the tunnel never goes to a server the page no longer shows.
-   * `context` is the calling view's, handed to the backend client.
+   * Makes `server` current with its freshly fetched profile, saved for the next start, so the tunnel never
+   * goes to a server the page no longer shows: an attempt under way to the previous server is stopped, and
+   * a tunnel that is up moves to the new server (stopped, then connected as a tap would). `context` is the
+   * calling view's, handed to the backend client.
    */
   async select(context: unknown, server: VpnServer, whileFetching: WhileFetching): Promise<SelectOutcome> {
     const profile = await whileFetching(reported(new VpnServerHttp(context).detailVpn(server)));
     if (profile === null) return { kind: "unavailable" };
+    const pick = onPick(this.vpn.vpnStage);
     this.vpn.choose(profile);
-    // Not waited for: an engine that does not answer must not hold the selection up.
-    if (tunnelMayBeUp(this.vpn.vpnStage)) this.vpn.stopTunnel().catch(reportError);
-    return { kind: "selected" };
+    switch (pick) {
+      case "none":
+        return { kind: "selected", switched: null };
+      case "stop":
+        // Not waited for: the selection is done; the page shows the switch until the engine took the stop.
+        this.stopForSwitch().catch(reportError);
+        return { kind: "selected", switched: null };
+      case "switch":
+        return { kind: "selected", switched: this.moveTunnel(context) };
+      default:
+        return pick satisfies never;
+    }
+  }
+
+  private async stopForSwitch(): Promise<void> {
+    const switched = this.vpn.beginSwitch();
+    try {
+      await this.vpn.stopTunnel();
+    } finally {
+      this.vpn.endSwitch(switched);
+    }
+  }
+
+  /** Stops the tunnel, then connects as a tap would; the switch shows until the new attempt gets somewhere. */
+  private async moveTunnel(context: unknown): Promise<ConnectOutcome> {
+    const switched = this.vpn.beginSwitch();
+    let outcome: ConnectOutcome = { kind: "engineUnreachable" };
+    try {
+      if ((await this.vpn.stopTunnel()) === "engineUnreachable") return outcome;
+      this.vpn.switchStarting(switched);
+      // The profile was fetched by the pick; a second fetch, if one is needed, runs without a dialog.
+      outcome = await this.connect(context, (work) => work.catch(() => null));
+      return outcome;
+    } finally {
+      if (outcome.kind === "started") this.vpn.switchStarted(switched);
+      else this.vpn.endSwitch(switched);
+    }
   }
 
   /**
@@ -113,8 +178,11 @@ export class SessionCommands {
     try {
       await KVPN.startVpn(record, credentials.username, credentials.password);
     } catch (error) {
-      if (!isEngineUnavailable(error)) throw error;
-      return { kind: "engineUnreachable" };
+      if (isEngineUnavailable(error)) return { kind: "engineUnreachable" };
+      if (error instanceof EngineError && error.code === errorCodes.badProfile) {
+        return { kind: "profileRefused", server: record.name, reason: error.message };
+      }
+      throw error;
     }
     if (credentials.advancesRoundRobin) accounts.advance();
     return { kind: "started", attempt };

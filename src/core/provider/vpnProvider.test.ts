@@ -194,11 +194,131 @@ describe("a lost engine", () => {
     await expect.poll(() => holders.vpn.vpnStage.kind).toBe(reply);
   });
 
+  it.each<[string, CodecValue, string | null]>([
+    ["the tunnel gone", "disconnected", "connection_lost"],
+    ["the attempt ended", "tls_failed", "connection_lost"],
+    ["the tunnel still up", "connected", null],
+    ["the engine retrying", "reconnecting", null],
+  ])("once back with %s, tells whether the tunnel shown up was lost", async (_case, reply, failure) => {
+    fake.transport.setReachable(false);
+    engineStage = reply;
+    fake.transport.setReachable(true);
+    await expect.poll(initializes).toBe(2);
+    await expect.poll(() => holders.vpn.vpnStage.kind).not.toBe("unreachable");
+    expect(holders.vpn.takeAttemptFailure()).toBe(failure);
+    expect(holders.vpn.takeAttemptFailure()).toBeNull();
+  });
+
+  it("tells nothing lost when the user's own stop waited for the engine", async () => {
+    fake.transport.setReachable(false);
+    expect(await holders.vpn.stopTunnel()).toBe("engineUnreachable");
+    engineStage = "disconnected";
+    fake.transport.setReachable(true);
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("disconnected");
+    expect(fake.transport.calls.map((call) => call.method)).toEqual([
+      "initialize",
+      "stop",
+      "stop",
+      "initialize",
+    ]);
+    expect(holders.vpn.takeAttemptFailure()).toBeNull();
+  });
+
+  it("tells nothing lost when the page had shown no tunnel", async () => {
+    holders.vpn.vpnStage = { kind: "disconnected" };
+    fake.transport.setReachable(false);
+    engineStage = "disconnected";
+    fake.transport.setReachable(true);
+    await expect.poll(initializes).toBe(2);
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("disconnected");
+    expect(holders.vpn.takeAttemptFailure()).toBeNull();
+  });
+
   it("restores nothing over an engine it cannot reach", () => {
     fake.transport.setReachable(false);
     holders.vpn.restoreConnected();
     expect(holders.vpn.vpnStage.kind).toBe("unreachable");
     expect(initializes()).toBe(1);
+  });
+});
+
+describe("an attempt that ends for a reason the engine names", () => {
+  beforeEach(() => {
+    fake.transport.setHandler(() => new Promise<CodecValue>(() => undefined));
+    holders.vpn.initialize();
+  });
+
+  it.each([
+    ["auth_failed", "login_refused"],
+    ["TLS_FAILED", "tls_failure"],
+    ["options_refused", "options_rejected"],
+  ])("keeps %j as the failure %j until it is taken", (stage, failure) => {
+    fake.transport.emit(stageChannel, "connecting");
+    fake.transport.emit(stageChannel, stage);
+    fake.transport.emit(stageChannel, "disconnected");
+    expect(holders.vpn.takeAttemptFailure()).toBe(failure);
+    expect(holders.vpn.takeAttemptFailure()).toBeNull();
+  });
+});
+
+describe("a switch to another server", () => {
+  beforeEach(() => {
+    fake.transport.setHandler(() => new Promise<CodecValue>(() => undefined));
+    holders.vpn.initialize();
+    fake.transport.emit(stageChannel, "connected");
+  });
+
+  it("shows the switch over the old tunnel's stop and the new attempt's steps, until it arrives", () => {
+    const switched = holders.vpn.beginSwitch();
+    fake.transport.emit(stageChannel, "disconnected");
+    holders.vpn.switchStarting(switched);
+    fake.transport.emit(stageChannel, "connecting");
+    holders.vpn.switchStarted(switched);
+    fake.transport.emit(stageChannel, "wait_connection");
+    fake.transport.emit(stageChannel, "reconnecting");
+    expect(holders.vpn.vpnStage.kind).toBe("switching");
+    fake.transport.emit(stageChannel, "connected");
+    expect(holders.vpn.vpnStage.kind).toBe("connected");
+  });
+
+  it.each(["auth_failed", "disconnected", "blocked"])(
+    "ends the switch when the new attempt ends with %j, and shows that",
+    (ending) => {
+      const switched = holders.vpn.beginSwitch();
+      holders.vpn.switchStarting(switched);
+      holders.vpn.switchStarted(switched);
+      fake.transport.emit(stageChannel, "connecting");
+      fake.transport.emit(stageChannel, ending);
+      expect(holders.vpn.vpnStage.kind).not.toBe("switching");
+    },
+  );
+
+  it("ends at once when the new attempt got there while its start was on its way back", () => {
+    const switched = holders.vpn.beginSwitch();
+    fake.transport.emit(stageChannel, "disconnected");
+    holders.vpn.switchStarting(switched);
+    fake.transport.emit(stageChannel, "connected");
+    expect(holders.vpn.vpnStage.kind).toBe("switching");
+    holders.vpn.switchStarted(switched);
+    expect(holders.vpn.vpnStage.kind).toBe("connected");
+  });
+
+  it("shows the engine's latest stage when it ends without a start, or that the engine went away", () => {
+    const first = holders.vpn.beginSwitch();
+    fake.transport.emit(stageChannel, "disconnected");
+    holders.vpn.endSwitch(first);
+    expect(holders.vpn.vpnStage.kind).toBe("disconnected");
+    const second = holders.vpn.beginSwitch();
+    fake.transport.setReachable(false);
+    holders.vpn.endSwitch(second);
+    expect(holders.vpn.vpnStage.kind).toBe("unreachable");
+  });
+
+  it("lets a later switch take over, so the earlier one's end changes nothing", () => {
+    const earlier = holders.vpn.beginSwitch();
+    holders.vpn.beginSwitch();
+    holders.vpn.endSwitch(earlier);
+    expect(holders.vpn.vpnStage.kind).toBe("switching");
   });
 });
 

@@ -12,6 +12,7 @@ import {
   connectedStage,
   disconnectedStage,
   stalledStage,
+  switchingStage,
   unreachableStage,
   type AttemptEnd,
   type EngineStage,
@@ -25,7 +26,11 @@ import { SessionCommands } from "./sessionCommands";
 import { StageWatchdog } from "./stageWatchdog";
 
 /** Why an attempt ended without a tunnel, kept until the home page tells the user. */
-export type AttemptFailure = Extract<AttemptEnd, "login_refused"> | "server_unreachable";
+export type AttemptFailure =
+  | AttemptEnd
+  | "server_unreachable"
+  /** The tunnel the page showed as up was gone once the engine could be reached again. */
+  | "connection_lost";
 
 /** What the one stop path reports: sent, or owed to an engine that cannot be reached until it is back. */
 export type StopOutcome = "sent" | "engineUnreachable";
@@ -42,6 +47,12 @@ export class VpnProvider extends ChangeNotifier {
   private engineLost = false;
   // A stop the engine could not be given because it was unreachable; it goes first once the engine is back.
   private stopOwed = false;
+  // The page showed the tunnel up when the engine was lost: the engine's first word once back tells
+  // whether it survived.
+  private protectedWhenLost = false;
+  /** The switch under way: while there is one, the page shows it, and the engine's stages wait behind it. */
+  private switching: Switch | null = null;
+  private engineStage: EngineStage = disconnectedStage;
   /** The restore under way, which a second caller joins instead of asking the backend again. */
   private restoring: Promise<void> | null = null;
   /** The server saved at the last run, read once the store is loaded; null once a restore found no profile. */
@@ -52,7 +63,7 @@ export class VpnProvider extends ChangeNotifier {
   private readonly watchdog = new StageWatchdog({
     attemptTimedOut: () => this.attemptTimedOut(),
     statusSilent: () => {
-      this.vpnStage = stalledStage;
+      if (this.switching === null) this.vpnStage = stalledStage;
     },
   });
   /** Select, connect and disconnect: what the views ask of the session. */
@@ -140,12 +151,18 @@ export class VpnProvider extends ChangeNotifier {
     this.askEngineStage();
     KVPN.engineReachability().listen((reachable) => {
       if (!reachable) {
+        if (!this.engineLost) this.protectedWhenLost = this.shownProtected;
         this.engineLost = true;
+        this.switching = null;
         this.watchdog.engineLost();
         this.vpnStage = unreachableStage;
       } else if (this.engineLost) {
         this.engineLost = false;
-        if (this.stopOwed) void this.stopTunnel();
+        // The user's own stop, given while the engine was away, ends the tunnel on purpose.
+        if (this.stopOwed) {
+          this.protectedWhenLost = false;
+          this.stopTunnel().catch(reportError);
+        }
         this.askEngineStage();
       }
     });
@@ -194,12 +211,26 @@ export class VpnProvider extends ChangeNotifier {
       });
   }
 
+  private get shownProtected(): boolean {
+    return this.stage.kind === "connected" || this.stage.kind === "stalled";
+  }
+
   /** A stage the engine itself reported. One that ends the tunnel also ends the remembered connection. */
   private engineReported(stage: EngineStage): void {
     this.watchdog.engineStage(stage);
     if (stage.kind === "connected") this.failure = null;
-    if (stage.kind === "ended" && stage.reason === "login_refused") this.failure = stage.reason;
-    this.vpnStage = stage;
+    if (stage.kind === "ended") this.failure = stage.reason;
+    if (this.protectedWhenLost) {
+      this.protectedWhenLost = false;
+      if (tunnelGone(stage)) this.failure = "connection_lost";
+    }
+    this.engineStage = stage;
+    const switched = this.switching;
+    if (switched !== null && switched.phase !== "stopping" && endsAttempt(stage)) {
+      if (switched.phase === "started") this.switching = null;
+      else switched.arrivedEarly = true;
+    }
+    if (this.switching === null) this.vpnStage = stage;
     if (!endsRememberedConnection(stage)) return;
     Preferences.init()
       .then((preferences) => preferences.saveLastConnect(false))
@@ -211,6 +242,37 @@ export class VpnProvider extends ChangeNotifier {
     this.failure = "server_unreachable";
     this.stopTunnel().catch(reportError);
     this.notifyListeners();
+  }
+
+  /**
+   * From the pick of another server until the tunnel has moved to it, the page shows the switch: the old
+   * tunnel's last stages (and its stop) never show, and a tap meanwhile cannot end the new attempt. A later
+   * switch takes over from an earlier one.
+   */
+  beginSwitch(): Switch {
+    const switched: Switch = { phase: "stopping", arrivedEarly: false };
+    this.switching = switched;
+    this.vpnStage = switchingStage;
+    return switched;
+  }
+
+  /** The old tunnel is stopped and the new attempt's start is on its way: what the engine says now is its. */
+  switchStarting(switched: Switch): void {
+    switched.phase = "starting";
+  }
+
+  /** The new attempt's start was taken: the switch lasts until that attempt arrives or ends. */
+  switchStarted(switched: Switch): void {
+    switched.phase = "started";
+    // The attempt may have got there while its start was on its way back.
+    if (switched.arrivedEarly) this.endSwitch(switched);
+  }
+
+  /** The switch is over: the engine's own stage shows again. */
+  endSwitch(switched: Switch): void {
+    if (this.switching !== switched) return;
+    this.switching = null;
+    this.vpnStage = this.engineLost ? unreachableStage : this.engineStage;
   }
 
   /** Why the last attempt ended without a tunnel, once: the caller tells the user. */
@@ -276,6 +338,23 @@ export class VpnProvider extends ChangeNotifier {
   get isConnected(): boolean {
     return this.stage.kind === "connected";
   }
+}
+
+/** One switch to another server: stopping the old tunnel, starting the new attempt, or started. */
+export interface Switch {
+  phase: "stopping" | "starting" | "started";
+  /** The new attempt arrived or ended before its start was answered. */
+  arrivedEarly: boolean;
+}
+
+/** Whether an attempt under way has got somewhere: the tunnel is up, or there is none. */
+function endsAttempt(stage: EngineStage): boolean {
+  return stage.kind !== "underWay" && stage.kind !== "reconnecting";
+}
+
+/** Whether the engine has no tunnel and holds no traffic back either (the kill switch's own line says so). */
+function tunnelGone(stage: EngineStage): boolean {
+  return stage.kind === "disconnected" || stage.kind === "blank" || stage.kind === "ended";
 }
 
 /** Whether the engine's stage means the user no longer has the connection they left up. */

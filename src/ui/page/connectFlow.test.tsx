@@ -74,6 +74,17 @@ function starts(bed: Bed): Array<{ username: unknown; password: unknown; country
     });
 }
 
+/** The delays of the timers scheduled from now on, in order. */
+function scheduledTimers(bed: Bed): number[] {
+  const scheduled: number[] = [];
+  const after = bed.timers.after.bind(bed.timers);
+  bed.timers.after = (ms, callback) => {
+    scheduled.push(ms);
+    return after(ms, callback);
+  };
+  return scheduled;
+}
+
 const stops = (bed: Bed): number => bed.engineCalls().filter((call) => call.method === "stop").length;
 
 describe("a tap while connected", () => {
@@ -281,6 +292,74 @@ describe("a tap while the engine cannot be reached", () => {
   });
 });
 
+describe("a tap while the kill switch holds traffic", () => {
+  it("asks whether to connect again or disconnect, and a tap outside changes nothing", async () => {
+    const { bed, flow } = await setUp({ stage: "blocked" });
+    const tap = tracked(flow._connectVPNClick(bed.holders.vpn));
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(dialogTexts()).toEqual({
+      title: "stage_blocked",
+      content: "blocked_note",
+      buttons: ["connect_again", "disconnect"],
+    });
+    await tapOutside();
+    await expect.poll(() => tap.done).toBe(true);
+    expect(bed.engineCalls().map((call) => call.method)).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ["connect_again", "start"],
+    ["disconnect", "stop"],
+  ])("sends %s's command", async (button, sent) => {
+    const { bed, flow } = await setUp({ stage: "blocked" });
+    void flow._connectVPNClick(bed.holders.vpn);
+    await expect.poll(() => openDialogs().length).toBe(1);
+    await pressDialogButton(button);
+    await expect.poll(() => bed.engineCalls().map((call) => call.method)).toEqual([sent]);
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe("a tap while the tunnel moves to another server", () => {
+  it("sends nothing and asks nothing", async () => {
+    const { bed, flow } = await setUp();
+    bed.holders.vpn.beginSwitch();
+    await flow._connectVPNClick(bed.holders.vpn);
+    await bed.settle();
+    expect(bed.engineCalls()).toEqual([]);
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe("a profile the engine refuses", () => {
+  it("names the server, gives the engine's reason in the details, and no rating prompt follows", async () => {
+    const { bed, flow } = await setUp({ start: "badProfile" });
+    const scheduled = scheduledTimers(bed);
+    void flow._connectVPNClick(bed.holders.vpn);
+    await expect.poll(() => openDialogs().length).toBe(1);
+    const dialog = openDialogs()[0] as HTMLDialogElement;
+    expect(dialogTexts().title).toBe("profile_refused_title");
+    expect(dialog.querySelector(".ar-alert-paragraph")?.textContent).toBe("profile_refused");
+    expect(dialog.querySelector("details summary")?.textContent).toBe("details");
+    expect(dialog.querySelector("details")?.textContent).toContain('The profile holds "up"');
+    expect(scheduled).toEqual([]);
+    expect(bed.services.records.reported).toEqual([]);
+  });
+
+  it("puts the server's name into the text", async () => {
+    const { bed } = await setUp({ start: "badProfile" });
+    const flow = new ConnectFlow({
+      holders: bed.holders,
+      t: (key) => (key === "profile_refused" ? "The profile of $server cannot be used." : key),
+    });
+    void flow._connectVPNClick(bed.holders.vpn);
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(openDialogs()[0]?.querySelector(".ar-alert-paragraph")?.textContent).toBe(
+      "The profile of Germany cannot be used.",
+    );
+  });
+});
+
 describe("credentials and failures", () => {
   it.each<[string, VpnConfig, { username: string; password: string }]>([
     ["nc", germany({ name: "Netherland 2" }), { username: "nc-one", password: "-secret" }],
@@ -299,12 +378,7 @@ describe("credentials and failures", () => {
     ["a zoog record has no password", { record: germany({ name: "Vietnam", password: null }) }],
   ])("ends quietly when %s, with no rating prompt to follow", async (_case, options) => {
     const { bed, flow } = await setUp(options);
-    const scheduled: number[] = [];
-    const after = bed.timers.after.bind(bed.timers);
-    bed.timers.after = (ms, callback) => {
-      scheduled.push(ms);
-      return after(ms, callback);
-    };
+    const scheduled = scheduledTimers(bed);
     await flow._connectVPNClick(bed.holders.vpn);
     expect(starts(bed)).toHaveLength(0);
     expect(openDialogs()).toHaveLength(0);
@@ -341,12 +415,7 @@ describe("credentials and failures", () => {
 
   it("runs a pass per tap: three quick taps start three times and schedule three prompts", async () => {
     const { bed, flow } = await setUp();
-    const scheduled: number[] = [];
-    const after = bed.timers.after.bind(bed.timers);
-    bed.timers.after = (ms, callback) => {
-      scheduled.push(ms);
-      return after(ms, callback);
-    };
+    const scheduled = scheduledTimers(bed);
     await Promise.all([1, 2, 3].map(() => flow._connectVPNClick(bed.holders.vpn)));
     expect(starts(bed)).toHaveLength(3);
     expect(scheduled).toEqual([5000, 5000, 5000]);

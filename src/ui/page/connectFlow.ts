@@ -8,7 +8,12 @@ import type { ConnectOutcome } from "../../core/provider/sessionCommands";
 import type { AttemptFailure, StopOutcome, VpnProvider } from "../../core/provider/vpnProvider";
 import { reportError } from "../../platform/services";
 import { showAlert, showProgress } from "../components/dialogs";
-import { askProtocolUnavailable } from "../components/protocolUnavailable";
+import {
+  askProtocolUnavailable,
+  explainProfileRefused,
+  sayEngineUnreachable,
+} from "../components/sessionNotices";
+import type { TranslationKey } from "../translationKeys";
 import { scheduleRatingPrompt } from "./ratingPrompt";
 
 /** What the flow reaches through the page: the app-wide holders and the translation. */
@@ -22,14 +27,50 @@ export interface ConnectFlowHost {
   readonly t: (key: string) => string;
 }
 
-const failureTexts = {
-  server_unreachable: { title: "server_unreachable_title", content: "server_unreachable" },
-  login_refused: { title: "login_refused_title", content: "login_refused" },
-} satisfies Record<AttemptFailure, { title: string; content: string }>;
+interface FailureDialog {
+  title: TranslationKey;
+  content: TranslationKey;
+  /** The button that connects again. */
+  retry: TranslationKey;
+  /** The other button: raise the server sheet, or only close. */
+  other: "choose_server" | "understand";
+}
+
+const failureDialogs = {
+  server_unreachable: {
+    title: "server_unreachable_title",
+    content: "server_unreachable",
+    retry: "force",
+    other: "choose_server",
+  },
+  login_refused: {
+    title: "login_refused_title",
+    content: "login_refused",
+    retry: "force",
+    other: "choose_server",
+  },
+  tls_failure: {
+    title: "tls_failed_title",
+    content: "tls_failed_detail",
+    retry: "force",
+    other: "choose_server",
+  },
+  options_rejected: {
+    title: "options_refused_title",
+    content: "options_refused_detail",
+    retry: "force",
+    other: "choose_server",
+  },
+  connection_lost: {
+    title: "connection_lost_title",
+    content: "connection_lost",
+    retry: "connect_again",
+    other: "understand",
+  },
+} satisfies Record<AttemptFailure, FailureDialog>;
 
 export class ConnectFlow {
   private shown = false;
-  private unreachableNoticeShown = false;
 
   constructor(private readonly host: ConnectFlowHost) {}
 
@@ -52,23 +93,23 @@ export class ConnectFlow {
   /** "Try again" connects again at once; "Choose server" raises the sheet as the location button does. */
   private explainFailure(failure: AttemptFailure, vpn: VpnProvider): void {
     const { t, holders } = this.host;
-    const texts = failureTexts[failure];
+    const dialog: FailureDialog = failureDialogs[failure];
     showAlert({
-      title: t(texts.title),
-      content: t(texts.content),
+      title: t(dialog.title),
+      content: t(dialog.content),
       buttons: [
         {
-          label: t("force"),
+          label: t(dialog.retry),
           onPress: (close) => {
             close();
             this.connect(vpn).catch(reportError);
           },
         },
         {
-          label: t("choose_server"),
+          label: t(dialog.other),
           onPress: (close) => {
             close();
-            holders.ui.sheetController.snapTo(sheetPositions.raised);
+            if (dialog.other === "choose_server") holders.ui.sheetController.snapTo(sheetPositions.raised);
           },
         },
       ],
@@ -86,9 +127,13 @@ export class ConnectFlow {
       case "underWay":
       case "reconnecting":
       case "ended":
-      case "blocked":
       case "unreachable":
         return this.stop(vpn);
+      case "blocked":
+        return this.askConnectAgain(vpn);
+      case "switching":
+        // The tunnel is on its way to the chosen server; a tap must not end the new attempt.
+        return;
       case "disconnected":
       case "blank":
         return this.connect(vpn);
@@ -103,7 +148,32 @@ export class ConnectFlow {
   }
 
   private tellStop(outcome: StopOutcome): void {
-    if (outcome === "engineUnreachable") this.sayEngineUnreachable();
+    if (outcome === "engineUnreachable") sayEngineUnreachable(this.host.t);
+  }
+
+  /** The kill switch holds traffic back: only the user's own choice lets it go or brings a tunnel back. */
+  private askConnectAgain(vpn: VpnProvider): Promise<void> {
+    const { t } = this.host;
+    return showAlert({
+      title: t("stage_blocked"),
+      content: t("blocked_note"),
+      buttons: [
+        {
+          label: t("connect_again"),
+          onPress: (close) => {
+            close();
+            this.connect(vpn).catch(reportError);
+          },
+        },
+        {
+          label: t("disconnect"),
+          onPress: (close) => {
+            close();
+            this.stop(vpn).catch(reportError);
+          },
+        },
+      ],
+    });
   }
 
   /** The connect path, whatever the stage: also what "Try again" runs after a failed attempt. */
@@ -120,7 +190,10 @@ export class ConnectFlow {
       case "noCredentials":
         return;
       case "engineUnreachable":
-        return this.sayEngineUnreachable();
+        return sayEngineUnreachable(t);
+      case "profileRefused":
+        // No rating prompt follows: nothing was connected.
+        return explainProfileRefused(t, outcome.server, outcome.reason);
       case "started":
         scheduleRatingPrompt({
           t,
@@ -131,22 +204,6 @@ export class ConnectFlow {
       default:
         return outcome satisfies never;
     }
-  }
-
-  /** One notice at a time, however many taps met the unreachable engine. */
-  private sayEngineUnreachable(): void {
-    if (this.unreachableNoticeShown) return;
-    this.unreachableNoticeShown = true;
-    const { t } = this.host;
-    showAlert({
-      title: t("engine_unavailable_title"),
-      content: t("engine_unavailable"),
-      buttons: [{ label: t("understand"), onPress: (close) => close() }],
-    })
-      .then(() => {
-        this.unreachableNoticeShown = false;
-      })
-      .catch(reportError);
   }
 
   private confirmDisconnect(vpn: VpnProvider): Promise<void> {

@@ -56,12 +56,16 @@ const discColour = (page: HTMLElement): string | null =>
   page.querySelector(".beranda-face circle:last-child")?.getAttribute("fill") ?? null;
 const connectControl = (page: HTMLElement): HTMLButtonElement =>
   page.querySelector<HTMLButtonElement>(".beranda-connect") as HTMLButtonElement;
+const centreOf = (page: HTMLElement): HTMLElement =>
+  connectControl(page).querySelector<HTMLElement>(".beranda-centre") as HTMLElement;
 const centre = (page: HTMLElement): "icon" | "animation" | null => {
-  const control = connectControl(page);
-  if (control.querySelector(".material-icon svg")) return "icon";
-  if (control.querySelector("[aria-hidden='true'] svg, [aria-hidden='true']")) return "animation";
+  const shown = centreOf(page);
+  if (shown.querySelector(".material-icon svg")) return "icon";
+  if (shown.querySelector(".lottie-player, canvas, svg")) return "animation";
   return null;
 };
+const stageNote = (page: HTMLElement): string | null =>
+  page.querySelector(".beranda-stage-note")?.textContent ?? null;
 /** The control pulses without end, so the tap does not wait for it to hold still. */
 const tapConnect = (page: HTMLElement): Promise<void> =>
   userEvent.click(connectControl(page), { force: true });
@@ -70,17 +74,92 @@ const traffic = (page: HTMLElement) => ({
   upload: page.querySelector("[data-testid='upload']")?.textContent ?? null,
 });
 
-const rgb = { green: "rgb(76, 175, 80)", red: "rgb(244, 67, 54)", orange: "rgb(255, 152, 0)" };
+const rgb = {
+  green: "rgb(76, 175, 80)",
+  red: "rgb(244, 67, 54)",
+  orange: "rgb(255, 152, 0)",
+  purple: "rgb(103, 58, 183)",
+};
 
 describe("the status header and the connect button", () => {
-  it.each<[string, string | null, string, string, string, "icon" | "animation", string]>([
-    ["connected", "CONNECTED", "PROTECTED", rgb.green, "#4CAF50", "icon", "disconnect"],
-    ["disconnected", "DISCONNECTED", "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect"],
-    ["absent", null, "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect"],
-    ["invalid", "INVALID", "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect"],
-    ["under way", "get_config_now", "GET CONFIG NOW", rgb.orange, "#FF9800", "animation", "cancel"],
-    ["the empty stage", "", "", rgb.orange, "#FF9800", "animation", "cancel"],
-  ])("shows the %s stage", async (_name, stage, text, headerColour, buttonColour, shown, action) => {
+  // The test bed's texts are the keys themselves, so a translated stage shows its key in capitals.
+  it.each<[string, string | null, string, string, string, "icon" | "animation", string, string | null]>([
+    ["connected", "CONNECTED", "PROTECTED", rgb.green, "#4CAF50", "icon", "disconnect", null],
+    ["disconnected", "DISCONNECTED", "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect", null],
+    ["absent", null, "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect", null],
+    ["invalid", "INVALID", "UNPROTECTED", rgb.red, "#2196F3", "icon", "connect", null],
+    [
+      "a known step",
+      "WAIT_CONNECTION",
+      "STAGE_WAIT_CONNECTION",
+      rgb.orange,
+      "#FF9800",
+      "animation",
+      "cancel",
+      null,
+    ],
+    [
+      "the engine's retry",
+      "reconnecting",
+      "STAGE_RECONNECTING",
+      rgb.orange,
+      "#FF9800",
+      "animation",
+      "cancel",
+      null,
+    ],
+    [
+      "a refused login",
+      "auth_failed",
+      "STAGE_AUTH_FAILED",
+      rgb.orange,
+      "#FF9800",
+      "animation",
+      "cancel",
+      null,
+    ],
+    [
+      "a failed TLS check",
+      "tls_failed",
+      "STAGE_TLS_FAILED",
+      rgb.orange,
+      "#FF9800",
+      "animation",
+      "cancel",
+      null,
+    ],
+    [
+      "refused options",
+      "options_refused",
+      "STAGE_OPTIONS_REFUSED",
+      rgb.orange,
+      "#FF9800",
+      "animation",
+      "cancel",
+      null,
+    ],
+    [
+      "an unknown word",
+      "get_config_now",
+      "GET CONFIG NOW",
+      rgb.orange,
+      "#FF9800",
+      "animation",
+      "cancel",
+      null,
+    ],
+    ["the empty stage", "", "", rgb.orange, "#FF9800", "animation", "cancel", null],
+    [
+      "the kill switch holding",
+      "blocked",
+      "STAGE_BLOCKED",
+      rgb.purple,
+      "#673AB7",
+      "icon",
+      "connect_again",
+      "blocked_note",
+    ],
+  ])("shows the %s stage", async (_name, stage, text, headerColour, buttonColour, shown, action, note) => {
     const { bed, page } = await showPage();
     emitStage(bed, stage);
     await expect.poll(() => statusText(page)).toBe(text);
@@ -88,6 +167,32 @@ describe("the status header and the connect button", () => {
     expect(discColour(page)).toBe(buttonColour);
     expect(centre(page)).toBe(shown);
     expect(connectControl(page).getAttribute("aria-label")).toBe(action);
+    expect(stageNote(page)).toBe(note);
+  });
+
+  it("shows an unreachable engine still, with a line saying it cannot be reached", async () => {
+    const { bed, page } = await showPage();
+    emitStage(bed, "connecting");
+    await expect.poll(() => centre(page)).toBe("animation");
+    bed.services.transport.setReachable(false);
+    await expect.poll(() => statusText(page)).toBe("STAGE_ENGINE_UNREACHABLE");
+    expect(statusColour(page)).toBe(rgb.orange);
+    expect(centre(page)).toBe("icon");
+    expect(page.querySelector(".beranda-connect .lottie-player, .beranda-connect canvas")).toBeNull();
+    expect(discColour(page)).toBe("#9E9E9E");
+    expect(stageNote(page)).toBe("engine_unreachable_note");
+    bed.services.transport.setReachable(true);
+    await expect.poll(() => stageNote(page)).toBeNull();
+  });
+
+  it("takes a tap anywhere on the disc, not only on its centre, under the same name", async () => {
+    const { bed, page } = await showPage();
+    const control = browserPage.getByRole("button", { name: "connect" });
+    const box = connectControl(page).getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(2 * (120 / 2.2));
+    // 45 px right of the centre: on the blue disc, well outside the 40 px icon.
+    await userEvent.click(control, { position: { x: box.width / 2 + 45, y: box.height / 2 }, force: true });
+    await expect.poll(() => bed.engineCalls().map((call) => call.method)).toContain("start");
   });
 
   it("greets in three runs: welcome with a line break, your_connection, the status", async () => {
@@ -111,10 +216,10 @@ describe("the status header and the connect button", () => {
 
   it("shows the white lock and wifi-tethering icons", async () => {
     const { bed, page } = await showPage();
-    const lock = connectControl(page).querySelector("svg")?.innerHTML;
+    const lock = centreOf(page).querySelector("svg")?.innerHTML;
     emitStage(bed, "CONNECTED");
-    await expect.poll(() => connectControl(page).querySelector("svg")?.innerHTML).not.toBe(lock);
-    const icon = connectControl(page).querySelector("svg") as SVGElement;
+    await expect.poll(() => centreOf(page).querySelector("svg")?.innerHTML).not.toBe(lock);
+    const icon = centreOf(page).querySelector("svg") as SVGElement;
     expect(getComputedStyle(icon).fill).toBe("rgb(255, 255, 255)");
     expect((icon.parentElement as HTMLElement).offsetWidth).toBe(40);
   });
@@ -304,6 +409,24 @@ describe("an attempt that ends without a tunnel", () => {
       "login_refused_title",
       "login_refused",
     ],
+    [
+      "a server whose certificate does not verify",
+      (bed) => {
+        emitStage(bed, "tls_failed");
+        emitStage(bed, "disconnected");
+      },
+      "tls_failed_title",
+      "tls_failed_detail",
+    ],
+    [
+      "a server that pushes options the client refuses",
+      (bed) => {
+        emitStage(bed, "options_refused");
+        emitStage(bed, "disconnected");
+      },
+      "options_refused_title",
+      "options_refused_detail",
+    ],
   ];
 
   it.each(failedAttempts)(
@@ -363,12 +486,54 @@ describe("an attempt that ends without a tunnel", () => {
     emitStage(bed, "connected");
     emitStatus(bed, "1 kB - 1 kB/s", "1 kB - 0 kB/s");
     bed.timers.advance(sessionLimits.statusSilenceMs);
-    await expect.poll(() => statusText(page)).toBe("STALLED");
+    await expect.poll(() => statusText(page)).toBe("STAGE_STALLED");
     expect(statusColour(page)).toBe(rgb.orange);
     expect(traffic(page).download).toBe("0,0 kB - 0,0 kB/s");
     emitStatus(bed, "2 kB - 1 kB/s", "1 kB - 0 kB/s");
     await expect.poll(() => statusText(page)).toBe("PROTECTED");
     expect(traffic(page).download).toBe("2 kB - 1 kB/s");
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe("protection lost while the engine was unreachable", () => {
+  async function lostAndBack(shown: string, back: string) {
+    const { bed, page } = await showPage({ engineStage: shown });
+    const asked = () => bed.engineCalls().filter((call) => call.method === "initialize").length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    emitStage(bed, shown);
+    bed.services.transport.setReachable(false);
+    await expect.poll(() => statusText(page)).toBe("STAGE_ENGINE_UNREACHABLE");
+    const askedBefore = asked();
+    bed.services.transport.setHandler(({ method }) => (method === "initialize" ? back : null));
+    bed.services.transport.setReachable(true);
+    await expect.poll(asked).toBe(askedBefore + 1);
+    await bed.settle();
+    return { bed, page };
+  }
+
+  it("is told once, and Connect again connects", async () => {
+    const { bed, page } = await lostAndBack("connected", "disconnected");
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(dialogTexts()).toEqual({
+      title: "connection_lost_title",
+      content: "connection_lost",
+      buttons: ["connect_again", "understand"],
+    });
+    expect(statusText(page)).toBe("UNPROTECTED");
+    await pressDialogButton("connect_again");
+    await expect.poll(() => bed.engineCalls().map((call) => call.method)).toContain("start");
+    emitStage(bed, "disconnected");
+    await bed.settle();
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it.each<[string, string, string]>([
+    ["the tunnel survived", "connected", "connected"],
+    ["the page had shown no tunnel", "disconnected", "disconnected"],
+    ["an attempt was only under way", "authenticating", "disconnected"],
+  ])("is not told when %s", async (_case, shown, back) => {
+    await lostAndBack(shown, back);
     expect(openDialogs()).toHaveLength(0);
   });
 });

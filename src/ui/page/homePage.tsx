@@ -20,10 +20,11 @@ import { useReducedMotion } from "../components/motionPreferences";
 import { usePunctuation, useT } from "../components/useT";
 import { ConnectFlow } from "./connectFlow";
 import { stageText } from "./stageText";
+import type { TranslationKey } from "../translationKeys";
 import { ringKeyframes, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
-import { MaterialIcon } from "./materialIcons";
+import { MaterialIcon, type MaterialIconName } from "./materialIcons";
 import { PulseAnimation, sampledKeyframes } from "./pulseAnimation";
 import { type HomePart, useRenderProbe } from "./renderProbe";
 
@@ -33,38 +34,69 @@ type T = (key: string) => string;
 const green = "#4CAF50";
 const blue = "#2196F3";
 const orange = "#FF9800";
+const grey = "#9E9E9E";
+const purple = "#673AB7";
 
 const noTraffic = "0,0 kB - 0,0 kB/s";
 const noDuration = "00:00:00";
 
 interface StagePresentation {
   /** The status text's colour: the brand's stage colours, darker under a request for more contrast. */
-  tone: "protected" | "unprotected" | "underway";
+  tone: "protected" | "unprotected" | "underway" | "held";
   buttonColour: string;
-  centre: "wifi_tethering" | "lock" | "animation";
+  /** A still icon, or the paper plane while something is under way. */
+  centre: MaterialIconName | "animation";
   /** The connect control's accessible name. */
-  action: (t: T) => string;
+  action: TranslationKey;
+  /** A line under the header for a stage the status word alone does not explain. */
+  note: TranslationKey | null;
 }
 
 const connected: StagePresentation = {
   tone: "protected",
   buttonColour: green,
   centre: "wifi_tethering",
-  action: (t) => t("disconnect"),
+  action: "disconnect",
+  note: null,
 };
 
 const disconnected: StagePresentation = {
   tone: "unprotected",
   buttonColour: blue,
   centre: "lock",
-  action: (t) => t("connect"),
+  action: "connect",
+  note: null,
 };
 
 const underWay: StagePresentation = {
   tone: "underway",
   buttonColour: orange,
   centre: "animation",
-  action: (t) => t("cancel"),
+  action: "cancel",
+  note: null,
+};
+
+// A tap asks before ending a tunnel that is up as far as anyone knows.
+const stalled: StagePresentation = { ...underWay, action: "disconnect" };
+
+// A tap while the tunnel moves to the chosen server changes nothing; the control says what is going on.
+const switching: StagePresentation = { ...underWay, action: "stage_switching" };
+
+// Nothing is under way while the engine cannot be asked, so nothing moves.
+const unreachable: StagePresentation = {
+  tone: "underway",
+  buttonColour: grey,
+  centre: "cloud_off",
+  action: "cancel",
+  note: "engine_unreachable_note",
+};
+
+const blocked: StagePresentation = {
+  tone: "held",
+  buttonColour: purple,
+  centre: "block",
+  action: "connect_again",
+  note: "blocked_note",
 };
 
 function presentationOf(stage: VpnStage): StagePresentation {
@@ -77,10 +109,15 @@ function presentationOf(stage: VpnStage): StagePresentation {
     case "underWay":
     case "reconnecting":
     case "ended":
-    case "blocked":
-    case "unreachable":
-    case "stalled":
       return underWay;
+    case "stalled":
+      return stalled;
+    case "switching":
+      return switching;
+    case "blocked":
+      return blocked;
+    case "unreachable":
+      return unreachable;
     default:
       return stage satisfies never;
   }
@@ -158,15 +195,22 @@ function Greeting({ t }: { t: T }) {
 function _topMessageWidget(stage: VpnStage, t: T) {
   const presentation = presentationOf(stage);
   return (
-    <p className="beranda-top-message">
-      <Greeting t={t} />
-      <span aria-live="polite" aria-atomic="true">
-        <span className="beranda-your-connection">{t("your_connection")} </span>
-        <span className={`beranda-status beranda-status-${presentation.tone}`}>
-          {stageText(stage, t).toUpperCase()}
+    <>
+      <p className="beranda-top-message">
+        <Greeting t={t} />
+        <span aria-live="polite" aria-atomic="true">
+          <span className="beranda-your-connection">{t("your_connection")} </span>
+          <span className={`beranda-status beranda-status-${presentation.tone}`}>
+            {stageText(stage, t).toUpperCase()}
+          </span>
         </span>
-      </span>
-    </p>
+      </p>
+      {presentation.note !== null && (
+        <p className="beranda-stage-note" role="status">
+          {t(presentation.note)}
+        </p>
+      )}
+    </>
   );
 }
 
@@ -243,45 +287,48 @@ function _connectButtonWidget(stage: VpnStage, state: PageState) {
         <Ripple animation={state.animation} colour={presentation.buttonColour} />
         <div className="beranda-button-clip">
           <Pulse animation={state.animation}>
-            <svg
-              className="beranda-face"
-              width={faceSize}
-              height={faceSize}
-              viewBox={`0 0 ${faceSize} ${faceSize}`}
-              aria-hidden="true"
-            >
-              <circle
-                cx={faceSize / 2}
-                cy={faceSize / 2}
-                r={faceSize / 2}
-                fill="none"
-                stroke="#E0E0E0"
-                strokeWidth={15}
-              />
-              <circle
-                cx={faceSize / 2}
-                cy={faceSize / 2}
-                r={faceSize / 2.2}
-                fill={presentation.buttonColour}
-              />
-            </svg>
+            {/* The whole face is the control, not only its centre. */}
             <button
               type="button"
               className="beranda-connect"
-              aria-label={presentation.action(state.t)}
+              aria-label={state.t(presentation.action)}
               data-stage={stage.kind}
               onClick={onTap}
             >
-              {presentation.centre === "animation" ? (
-                <LottiePlayer
-                  path="assets/animations/paperplane.json"
-                  width={180}
-                  height={180}
-                  fit="contain"
+              <svg
+                className="beranda-face"
+                width={faceSize}
+                height={faceSize}
+                viewBox={`0 0 ${faceSize} ${faceSize}`}
+                aria-hidden="true"
+              >
+                <circle
+                  cx={faceSize / 2}
+                  cy={faceSize / 2}
+                  r={faceSize / 2}
+                  fill="none"
+                  stroke="#E0E0E0"
+                  strokeWidth={15}
                 />
-              ) : (
-                <MaterialIcon name={presentation.centre} size={40} />
-              )}
+                <circle
+                  cx={faceSize / 2}
+                  cy={faceSize / 2}
+                  r={faceSize / 2.2}
+                  fill={presentation.buttonColour}
+                />
+              </svg>
+              <span className="beranda-centre">
+                {presentation.centre === "animation" ? (
+                  <LottiePlayer
+                    path="assets/animations/paperplane.json"
+                    width={180}
+                    height={180}
+                    fit="contain"
+                  />
+                ) : (
+                  <MaterialIcon name={presentation.centre} size={40} />
+                )}
+              </span>
             </button>
           </Pulse>
         </div>

@@ -1,9 +1,11 @@
-// The two Material icons of the connect button, drawn white. The path comes from the icon set's SVG
+// The Material icons of the connect button, drawn white. The path comes from the icon set's SVG
 // file at build time and is drawn as elements, so the page needs no HTML from text (Trusted Types).
+import blockSvg from "@material-design-icons/svg/filled/block.svg?raw";
+import cloudOffSvg from "@material-design-icons/svg/filled/cloud_off.svg?raw";
 import lockSvg from "@material-design-icons/svg/filled/lock.svg?raw";
 import wifiTetheringSvg from "@material-design-icons/svg/sharp/wifi_tethering.svg?raw";
 
-export type MaterialIconName = "wifi_tethering" | "lock";
+export type MaterialIconName = "wifi_tethering" | "lock" | "cloud_off" | "block";
 
 /** The one path of a 24 × 24 icon file; a file of another form fails loudly as the module loads. */
 function pathOf(name: MaterialIconName, svg: string): string {
@@ -15,6 +17,8 @@ function pathOf(name: MaterialIconName, svg: string): string {
 const paths: Record<MaterialIconName, string> = {
   wifi_tethering: pathOf("wifi_tethering", wifiTetheringSvg),
   lock: pathOf("lock", lockSvg),
+  cloud_off: pathOf("cloud_off", cloudOffSvg),
+  block: pathOf("block", blockSvg),
 };
 
 export function MaterialIcon({ name, size = 40 }: { name: MaterialIconName; size?: number }) {

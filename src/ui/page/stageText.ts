@@ -1,19 +1,25 @@
-// The header's status text for each stage, before it is put in capitals.
+// The header's status text for each stage, in the user's language, before it is put in capitals. A stage
+// word the app does not know is shown as the engine wrote it, each underscore a space.
 import { stages } from "../../../protocol/engineProtocol";
-import type { AttemptEnd, VpnStage } from "../../core/models/vpnStage";
+import { isKnownStep, type AttemptEnd, type KnownStep, type VpnStage } from "../../core/models/vpnStage";
+import type { TranslationKey } from "../translationKeys";
 
-type T = (key: string) => string;
+type T = (key: TranslationKey) => string;
 
-const endWords = {
-  login_refused: stages.authFailed,
-  tls_failure: stages.tlsFailed,
-  options_rejected: stages.optionsRefused,
-} satisfies Record<AttemptEnd, string>;
+const stepKeys = {
+  [stages.connecting]: "stage_connecting",
+  [stages.waitConnection]: "stage_wait_connection",
+  [stages.authenticating]: "stage_authenticating",
+  [stages.getConfig]: "stage_get_config",
+  [stages.assignIp]: "stage_assign_ip",
+  [stages.addRoutes]: "stage_add_routes",
+} as const satisfies Record<KnownStep, TranslationKey>;
 
-/** The engine's own word, each underscore a space. */
-function engineWord(text: string): string {
-  return text.replaceAll("_", " ");
-}
+const endKeys = {
+  login_refused: "stage_auth_failed",
+  tls_failure: "stage_tls_failed",
+  options_rejected: "stage_options_refused",
+} as const satisfies Record<AttemptEnd, TranslationKey>;
 
 export function stageText(stage: VpnStage, t: T): string {
   switch (stage.kind) {
@@ -24,17 +30,19 @@ export function stageText(stage: VpnStage, t: T): string {
     case "blank":
       return "";
     case "underWay":
-      return engineWord(stage.text);
+      return isKnownStep(stage.text) ? t(stepKeys[stage.text]) : stage.text.replaceAll("_", " ");
     case "reconnecting":
-      return engineWord(stages.reconnecting);
+      return t("stage_reconnecting");
     case "ended":
-      return engineWord(endWords[stage.reason]);
+      return t(endKeys[stage.reason]);
     case "blocked":
-      return engineWord(stages.blocked);
+      return t("stage_blocked");
     case "unreachable":
-      return "engine unreachable";
+      return t("stage_engine_unreachable");
     case "stalled":
-      return "stalled";
+      return t("stage_stalled");
+    case "switching":
+      return t("stage_switching");
     default:
       return stage satisfies never;
   }

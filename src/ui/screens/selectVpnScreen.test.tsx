@@ -4,6 +4,9 @@ import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { VpnConfig } from "../../core/models/vpnConfig";
 import { parseStage } from "../../core/models/vpnStage";
+import { ListEmailModel } from "../../core/models/listEmailModel";
+import type { CodecValue } from "../../platform/channels/channelTransport";
+import { channels } from "../../../protocol/engineProtocol";
 import { VpnServer } from "../../core/models/vpnServerModel";
 import { type Holders, HoldersProvider } from "../../core/provider/holders";
 import { MainScreenProvider } from "../../core/provider/mainScreenProvider";
@@ -267,6 +270,41 @@ describe("choosing a server", () => {
       expect(snaps).toEqual([sheetPositions.lowered]);
     },
   );
+
+  it("moves a tunnel that is up to the chosen server, showing the switch from the pick until it arrives", async () => {
+    holders.vpn.commands
+      .newAccounts()
+      .receive([ListEmailModel.fromJson({ id: 1, status: "nc-secret", email: "nc-one" })]);
+    let stopAnswered = (): void => undefined;
+    services.transport.setHandler(({ method }) => {
+      if (method === "stop")
+        return new Promise<CodecValue>((resolve) => (stopAnswered = () => resolve(null)));
+      return method === "initialize" ? "connected" : null;
+    });
+    holders.vpn.initialize();
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("connected");
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(5, "Chile")]));
+    await userEvent.click(screen.getByRole("button", { name: "Chile UDP" }));
+    await backend.answer("detail/chile?protocol=udp", ok(server(5, "Chile", { config: "client" })));
+    await expect.poll(() => holders.vpn.vpnStage.kind).toBe("switching");
+    expect(snaps).toEqual([sheetPositions.lowered]);
+    // The old tunnel's end never shows: the page says the switch is under way until the new start is taken.
+    services.transport.emit(channels.stage, "disconnected");
+    expect(holders.vpn.vpnStage.kind).toBe("switching");
+    stopAnswered();
+    await expect
+      .poll(() => services.transport.calls.map((call) => call.method))
+      .toEqual(["initialize", "stop", "start"]);
+    const start = services.transport.calls.at(-1)?.args as { country: string; username: string };
+    expect([start.country, start.username]).toEqual(["Chile", "nc-one"]);
+    // The new attempt's steps wait behind the switch too, until it arrives.
+    services.transport.emit(channels.stage, "connecting");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(holders.vpn.vpnStage.kind).toBe("switching");
+    services.transport.emit(channels.stage, "connected");
+    expect(holders.vpn.vpnStage.kind).toBe("connected");
+  });
 
   it("owes the stop to an engine it cannot reach, and sends it first once the engine is back", async () => {
     services.transport.setHandler(({ method }) => (method === "initialize" ? "connected" : null));

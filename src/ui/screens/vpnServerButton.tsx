@@ -1,5 +1,6 @@
 // One row of the server lists: flag, name and transport badge, marked when it is the current server. A tap
-// asks the session to make the server current, behind the progress dialog, and lowers the sheet.
+// asks the session to make the server current, behind the progress dialog, and lowers the sheet; a tunnel
+// that was up moves to the new server, and only what goes wrong with that is told here.
 import type { Holders } from "../../core/provider/holders";
 import { useHolders } from "../../core/provider/holders";
 import type { VpnServer, VpnServerModel } from "../../core/models/vpnServerModel";
@@ -9,7 +10,12 @@ import { VpnProvider } from "../../core/provider/vpnProvider";
 import { reportError } from "../../platform/services";
 import { RowDivider } from "../components/customDivider";
 import { showProgress } from "../components/dialogs";
-import { askProtocolUnavailable } from "../components/protocolUnavailable";
+import {
+  askProtocolUnavailable,
+  explainProfileRefused,
+  sayEngineUnreachable,
+} from "../components/sessionNotices";
+import type { ConnectOutcome } from "../../core/provider/sessionCommands";
 import { FlagImage } from "../components/flagImage";
 import { useT } from "../components/useT";
 import "./selectVpnScreen.css";
@@ -40,6 +46,25 @@ async function _vpnSelectClick(
       return;
     case "selected":
       UIProvider.instance(holders).sheetController.snapTo(sheetPositions.lowered);
+      if (outcome.switched !== null) tellSwitch(t, await outcome.switched);
+      return;
+    default:
+      return outcome satisfies never;
+  }
+}
+
+/** What the connect of a switch came to: the page's own stage says the rest. */
+function tellSwitch(t: (key: string) => string, outcome: ConnectOutcome): void {
+  switch (outcome.kind) {
+    case "engineUnreachable":
+      return sayEngineUnreachable(t);
+    case "profileRefused":
+      explainProfileRefused(t, outcome.server, outcome.reason).catch(reportError);
+      return;
+    case "noServer":
+    case "profileUnavailable":
+    case "noCredentials":
+    case "started":
       return;
     default:
       return outcome satisfies never;

@@ -31,8 +31,8 @@ export interface BedOptions {
   pool?: Json[] | null;
   /** Detail replies by slug; a missing slug answers without success. */
   profiles?: Record<string, Json>;
-  /** The engine's answer to "start"; "fail" rejects it. */
-  start?: "ok" | "fail";
+  /** The engine's answer to "start"; "fail" rejects it, "badProfile" refuses the profile. */
+  start?: "ok" | "fail" | "badProfile";
   /** The engine's answer to "initialize"; default null (no stage). */
   engineStage?: string | null;
   /** Every random source draws from this seed onwards, one seed per source. */
@@ -78,6 +78,9 @@ export function makeBed(options: BedOptions = {}): Bed {
   installServices(services);
   services.transport.setHandler(({ method }) => {
     if (method === "start" && options.start === "fail") throw new EngineError("startFailed", "refused");
+    if (method === "start" && options.start === "badProfile") {
+      throw new EngineError("badProfile", 'The profile holds "up", which may run a program.');
+    }
     if (method === "initialize") return options.engineStage ?? null;
     return null;
   });
