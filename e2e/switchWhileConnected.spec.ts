@@ -8,6 +8,7 @@ import {
   locationName,
   OwnServer,
   openHome,
+  sheetFactor,
   status,
   statusesSeen,
   tapConnect,
@@ -34,7 +35,9 @@ test("a switch while connected lands connected to the chosen server, whatever a 
   await expect(status(page)).toHaveText("SWITCHING SERVER");
   await expect(status(page)).toHaveCSS("color", colours.orange);
   await shots.take("switching");
-  await page.waitForTimeout(300);
+  // A tap lands on the button once the lowering sheet has uncovered it, while the switch is still under way.
+  await expect.poll(() => sheetFactor(page)).toBe(0.13);
+  await expect(status(page)).toHaveText("SWITCHING SERVER");
   await tapConnect(page);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
