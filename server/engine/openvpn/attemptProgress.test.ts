@@ -1,7 +1,7 @@
 // Transcripts of a 2.6 client's management output (state records and log lines, trimmed to the lines
 // that matter) taken against the tunnel lab's servers, and the stages the app is to see for each.
 import { describe, expect, it } from "vitest";
-import { AttemptProgress, logMessage } from "./attemptProgress";
+import { AttemptProgress } from "./attemptProgress";
 import { readStateRecord } from "./clientStages";
 
 const state = (name: string, detail = "") => `>STATE:1797799382,${name},${detail},,,,,`;
@@ -117,9 +117,5 @@ describe("AttemptProgress", () => {
     ],
   ])("%s", (_case, lines, expected) => {
     expect(stagesOf(lines)).toEqual(expected);
-  });
-
-  it("reads a log line's message whole, commas and all", () => {
-    expect(logMessage("1797799382,N,VERIFY ERROR: depth=0, error=x")).toBe("VERIFY ERROR: depth=0, error=x");
   });
 });

@@ -4,6 +4,7 @@
 // A restart that no retry can mend ends the attempt instead: a server certificate that did not verify (or
 // a TLS handshake the peer broke off), and options pushed by the server that the client refuses.
 import { stages, type StageText } from "../../../protocol/engineProtocol";
+import { logMessage } from "./clientLog";
 import { stageOf, type StateRecord } from "./clientStages";
 
 export type AttemptEnd = typeof stages.tlsFailed | typeof stages.optionsRefused;
@@ -14,11 +15,6 @@ export type AttemptStep = { stage: StageText } | { ended: AttemptEnd } | null;
 // "VERIFY ERROR", "VERIFY X509NAME ERROR", "VERIFY KU ERROR", "VERIFY EKU ERROR", and the TLS library's
 // own failures of the handshake, which a retry meets again.
 const tlsFault = /^VERIFY (?:\S+ )?ERROR|^OpenSSL: error:/;
-
-/** The message of a ">LOG:" text: time, flags, then the message, which may hold commas itself. */
-export function logMessage(text: string): string {
-  return text.split(",").slice(2).join(",");
-}
 
 export class AttemptProgress {
   private retrying = false;

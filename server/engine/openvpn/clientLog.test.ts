@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { openedDevice, pushedNames } from "./clientLog";
+import { logMessage, openedDevice, pushedNames } from "./clientLog";
 
 const log = (message: string) => `1734700000,I,${message}`;
+
+describe("logMessage", () => {
+  it("reads a log line's message whole, commas and all", () => {
+    expect(logMessage("1797799382,N,VERIFY ERROR: depth=0, error=x")).toBe("VERIFY ERROR: depth=0, error=x");
+  });
+});
 
 describe("openedDevice", () => {
   it.each([

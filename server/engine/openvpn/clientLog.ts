@@ -12,19 +12,20 @@ export interface PushedNames {
 
 const domainName = /^(?=.{1,253}$)[A-Za-z0-9_-]{1,63}(?:\.[A-Za-z0-9_-]{1,63})*\.?$/;
 
-function message(logText: string): string {
+/** The message of a ">LOG:" text: time, flags, then the message, which may hold commas itself. */
+export function logMessage(logText: string): string {
   const [, , ...rest] = logText.split(",");
   return rest.join(",");
 }
 
 /** The device named by a "TUN/TAP device NAME opened" line, null for any other line. */
 export function openedDevice(logText: string): string | null {
-  return /^TUN\/TAP device (\S+) opened$/.exec(message(logText))?.[1] ?? null;
+  return /^TUN\/TAP device (\S+) opened$/.exec(logMessage(logText))?.[1] ?? null;
 }
 
 /** The name servers and domains of a PUSH_REPLY line, null for any other line. */
 export function pushedNames(logText: string): PushedNames | null {
-  const reply = /^PUSH: Received control message: '(PUSH_REPLY,.*)'$/.exec(message(logText))?.[1];
+  const reply = /^PUSH: Received control message: '(PUSH_REPLY,.*)'$/.exec(logMessage(logText))?.[1];
   if (reply === undefined) return null;
   const names: PushedNames = { nameServers: [], domains: [] };
   for (const option of reply.split(",")) {
