@@ -33,6 +33,8 @@ afterEach(() => {
 });
 
 const address = "/flag-under-test.webp";
+// Long enough that the real answer after a failure, read from a busy test machine, is never cut short.
+const timeLimitMs = 1_500;
 
 describe("the image cache", () => {
   it.each<[string, Answer, new (...args: never[]) => Error]>([
@@ -41,7 +43,7 @@ describe("the image cache", () => {
   ])(
     "fails a load on %s, keeps nothing, and tries again at the next showing",
     async (_case, first, error) => {
-      const cache = createImageCache({ cacheName, timeLimitMs: 200 });
+      const cache = createImageCache({ cacheName, timeLimitMs });
       answers = [first];
       await expect(cache.load(address)).rejects.toBeInstanceOf(error);
       expect(await (await caches.open(cacheName)).match(address)).toBeUndefined();
@@ -53,7 +55,7 @@ describe("the image cache", () => {
   );
 
   it("shares one fetch between loads of one address made while it runs", async () => {
-    const cache = createImageCache({ cacheName, timeLimitMs: 200 });
+    const cache = createImageCache({ cacheName, timeLimitMs });
     answers = ["hang"];
     const loads = [cache.load(address), cache.load(address)];
     for (const load of loads) await expect(load).rejects.toBeInstanceOf(ImageTimeoutError);
