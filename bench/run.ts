@@ -1,13 +1,16 @@
 // `npm run bench`: runs every case in bench/cases (alphabetical order), prints each figure with its
-// budget, and ends with exit code 1 when a figure is over its budget (or under its minimum). `npm run bench -- NAME` runs the
+// budget and the machine's load while the case ran (the machine is shared, and timings move with it), and
+// ends with exit code 1 when a figure is over its budget (or under its minimum). `npm run bench -- NAME` runs the
 // cases whose file name contains NAME.
 import { readdirSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { resolve } from "node:path";
 import type { BenchCase, BenchMetric, BenchReport } from "./benchCase";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const casesDir = resolve(root, "bench/cases");
+const cpus = availableParallelism();
 
 /** False when the metric misses its budget or its minimum. */
 function withinBudget(metric: BenchMetric): boolean {
@@ -37,8 +40,13 @@ async function main(filter: string | undefined): Promise<number> {
   for (const file of files) {
     const module = (await import(pathToFileURL(resolve(casesDir, file)).href)) as { run?: BenchCase };
     if (typeof module.run !== "function") throw new Error(`bench/cases/${file} exports no run(context).`);
+    const loadBefore = loadavg()[0] ?? 0;
     const report: BenchReport = await module.run({ root });
+    const loadAfter = loadavg()[0] ?? 0;
     console.log(report.name);
+    console.log(
+      `  load average (1 min) on ${cpus} cores: ${loadBefore.toFixed(2)} → ${loadAfter.toFixed(2)}`,
+    );
     for (const metric of report.metrics) {
       console.log(formatMetric(metric));
       if (!withinBudget(metric)) over += 1;

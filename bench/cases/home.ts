@@ -17,7 +17,12 @@ const taps = 10;
 /** A tap whose "start" has not reached the engine by then failed: the bench says so instead of hanging. */
 const startWaitMs = 10_000;
 const viewport = { width: 412, height: 823 };
-const budgets = { restMsPerSecond: 3, connectedMsPerSecond: 6, allThreadsMsPerSecond: 10 };
+const budgets = {
+  restMsPerSecond: 3,
+  connectedMsPerSecond: 3,
+  allThreadsMsPerSecond: 10,
+  compositingMsPerSecond: 65,
+};
 
 async function openHome(browser: Browser, server: LocalServer): Promise<Page> {
   const page = await browser.newPage({ viewport });
@@ -63,11 +68,19 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  /** The thread's own (CPU) time, where the trace has it. */
+  tdur?: number;
   args?: { name?: string };
 }
 
-/** Milliseconds per second of tasks on the page's main thread and its workers, and on its compositors. */
-async function tracedThreads(browser: Browser, page: Page): Promise<{ page: number; compositing: number }> {
+/**
+ * Milliseconds per second of tasks on the page's main thread and its workers, and on its compositors: wall
+ * time, and for the compositors also their CPU time, which a loaded machine stretches less.
+ */
+async function tracedThreads(
+  browser: Browser,
+  page: Page,
+): Promise<{ page: number; compositing: number; compositingCpu: number }> {
   await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
   await page.waitForTimeout(measureSeconds * 1000);
   const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
@@ -76,20 +89,23 @@ async function tracedThreads(browser: Browser, page: Page): Promise<{ page: numb
       .filter((event) => event.ph === "M" && event.name === "thread_name")
       .map((event) => [`${event.pid}:${event.tid}`, event.args?.name ?? ""]),
   );
-  const perThread = new Map<string, number>();
+  const perThread = new Map<string, { wall: number; cpu: number }>();
   for (const event of trace.traceEvents) {
     if (event.ph !== "X" || (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask"))
       continue;
     const name = threadNames.get(`${event.pid}:${event.tid}`) ?? "";
-    perThread.set(name, (perThread.get(name) ?? 0) + (event.dur ?? 0));
+    const spent = perThread.get(name) ?? { wall: 0, cpu: 0 };
+    perThread.set(name, { wall: spent.wall + (event.dur ?? 0), cpu: spent.cpu + (event.tdur ?? 0) });
   }
-  const sum = (test: (name: string) => boolean): number =>
-    [...perThread].filter(([name]) => test(name)).reduce((total, [, us]) => total + us, 0) /
+  const sum = (test: (name: string) => boolean, clock: "wall" | "cpu"): number =>
+    [...perThread].filter(([name]) => test(name)).reduce((total, [, spent]) => total + spent[clock], 0) /
     1000 /
     measureSeconds;
+  const compositor = (name: string): boolean => name === "Compositor" || name === "VizCompositorThread";
   return {
-    page: sum((name) => name === "CrRendererMain" || name.startsWith("DedicatedWorker")),
-    compositing: sum((name) => name === "Compositor" || name === "VizCompositorThread"),
+    page: sum((name) => name === "CrRendererMain" || name.startsWith("DedicatedWorker"), "wall"),
+    compositing: sum(compositor, "wall"),
+    compositingCpu: sum(compositor, "cpu"),
   };
 }
 
@@ -186,7 +202,13 @@ export async function run(context: BenchContext): Promise<BenchReport> {
           unit: "ms/s",
           budget: budgets.allThreadsMsPerSecond,
         },
-        { name: "compositor threads at rest, traced", value: threads.compositing, unit: "ms/s" },
+        {
+          name: "compositor threads at rest, traced",
+          value: threads.compositing,
+          unit: "ms/s",
+          budget: budgets.compositingMsPerSecond,
+        },
+        { name: "compositor threads at rest, traced CPU time", value: threads.compositingCpu, unit: "ms/s" },
         { name: "tap to engine start (median)", value: median(latencies), unit: "ms" },
         { name: "tap to engine start (worst)", value: Math.max(...latencies), unit: "ms" },
       ],

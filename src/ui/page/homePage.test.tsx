@@ -844,6 +844,23 @@ describe("rendering cost", () => {
     expect(page.querySelector("[data-testid='duration']")?.textContent).toBe("00:00:15");
   });
 
+  it("changes nothing at all for a status that repeats the figures shown", async () => {
+    const { bed, counts, page } = await countedPage();
+    emitStatus(bed, "7 kB", "8 kB", "00:00:07");
+    await bed.settle();
+    const before = { ...counts };
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
+    emitStatus(bed, "7 kB", "8 kB", "00:00:07");
+    emitStatus(bed, " 7 kB ", "8 kB", "00:00:07");
+    await bed.settle();
+    observer.disconnect();
+    expect(changes).toEqual([]);
+    expect(counts).toEqual(before);
+    expect(traffic(page)).toEqual({ download: "7 kB", upload: "8 kB" });
+  });
+
   it("announces the status only when the stage changes, not on traffic updates", async () => {
     const { bed, page } = await countedPage();
     const live = page.querySelector("[aria-live='polite']") as HTMLElement;

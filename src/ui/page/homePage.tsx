@@ -394,8 +394,10 @@ function EngineFigure({
   }, [vpn, select]);
   useRenderProbe(figure);
   return (
-    <span ref={element} className={`beranda-figure beranda-${figure}`} data-testid={figure} dir="ltr">
-      {select(vpn)}
+    <span className={`beranda-figure beranda-${figure}`}>
+      <span ref={element} className="beranda-figure-text" data-testid={figure} dir="ltr">
+        {select(vpn)}
+      </span>
     </span>
   );
 }
