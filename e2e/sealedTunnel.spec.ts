@@ -2,10 +2,10 @@
 // shipped), its client and the browser all run in the leak lab's client namespace. Connected, the outside
 // host sees the tunnel's address, names go to the tunnel's name server only and IPv6 goes nowhere; after a
 // crash the machine stays closed until the next start clears it; the server's exit and the user's
-// disconnect give the machine back as it was; and with the VPN server killed, and then the client too,
-// nothing reaches the outside host on either family. Counts come from the lab's own servers and nftables
-// counters. Skipped, saying why, on a machine that cannot make namespaces or tun devices.
-import { existsSync } from "node:fs";
+// disconnect give the machine back as it was; and with the VPN server killed, PROTECTED goes within 20 s
+// and, through that and the client's own death after it, nothing reaches the outside host on either
+// family. Counts come from the lab's own servers and nftables counters. Skipped, saying why, on a machine
+// that cannot make namespaces or tun devices.
 import { join } from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { killSwitchTable } from "../server/engine/openvpn/killSwitch";
@@ -23,9 +23,7 @@ import { expectMainScreen } from "./helpers/screens";
 import { seedPreferences } from "./helpers/store";
 import { connectControl, pickServer, status } from "./helpers/tunnelPage";
 
-const unavailable =
-  tunnelLabUnavailable() ??
-  (existsSync("/usr/sbin/nft") ? null : "the leak lab needs nft (apt-get install nftables)");
+const unavailable = tunnelLabUnavailable();
 const outside4 = `http://${outsideAddress.ipv4}:${outsidePort}/`;
 const outside6 = `http://[${outsideAddress.ipv6}]:${outsidePort}/`;
 const engineTable = `table inet ${killSwitchTable}`;
@@ -225,25 +223,37 @@ test.describe("a sealed tunnel on the user's machine", () => {
       await plainLinkWorks();
     });
 
-    await test.step("the VPN server killed, then the client: nothing reaches the outside host for 20 s", async () => {
+    await test.step("the VPN server killed, then the client: PROTECTED goes, and nothing reaches the outside host", async () => {
       const running = await startServer();
       await connect(page, running);
       const before = await lab.packets();
       const callers = lab.outsideCallers().length;
       await lab.tunnel.endServer(1194);
-      const started = Date.now();
-      let clientKilled = false;
-      // One attempt on each family a second; the client itself goes half way through.
-      for (let round = 0; round < 40 && Date.now() - started < 20_000; round += 1) {
-        const attempts = await Promise.all([lab.probe(outside4), lab.probe(outside6)]);
-        for (const attempt of attempts) expect(attempt).toMatch(/^failed/);
-        if (!clientKilled && Date.now() - started >= 10_000) {
-          for (const pid of await lab.openVpnClients()) process.kill(pid, "SIGKILL");
-          clientKilled = true;
+      // One attempt on each family about every second, all through what follows.
+      let probing = true;
+      let triedBeforeTheClientDied = 0;
+      const attempts: string[] = [];
+      const probes = (async () => {
+        for (let round = 0; round < 60 && probing; round += 1) {
+          attempts.push(...(await Promise.all([lab.probe(outside4), lab.probe(outside6)])));
+          await new Promise((resolve) => setTimeout(resolve, 500));
         }
-        await new Promise((resolve) => setTimeout(resolve, 500));
+      })();
+      try {
+        // The engine finds the tunnel dead and stops showing it as up.
+        await expect(status(page)).not.toHaveText("PROTECTED", { timeout: 20_000 });
+        await shots.take("tunnel-found-dead");
+        triedBeforeTheClientDied = attempts.length;
+        for (const pid of await lab.openVpnClients()) process.kill(pid, "SIGKILL");
+        await new Promise((resolve) => setTimeout(resolve, 10_000));
+      } finally {
+        probing = false;
+        await probes;
       }
-      expect(clientKilled).toBe(true);
+      // Tries on both sides of the client's death, all of them in vain.
+      expect(triedBeforeTheClientDied).toBeGreaterThan(0);
+      expect(attempts.length).toBeGreaterThan(triedBeforeTheClientDied);
+      for (const attempt of attempts) expect(attempt).toMatch(/^failed/);
       await expect(status(page)).toHaveText(/blocked/i);
       await shots.take("held-after-the-client-died");
       const after = await lab.packets();
