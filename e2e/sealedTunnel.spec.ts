@@ -119,11 +119,17 @@ test.describe("a sealed tunnel on the user's machine", () => {
 
   async function disconnect(page: Page): Promise<void> {
     await connectControl(page).click({ force: true });
-    // Where the app asks what the tap means, the answer is "Disconnect".
+    // Where the app asks what the tap means, the answer is "Disconnect"; a rating prompt that came up
+    // meanwhile is put off, and the tap made again.
     const answer = page.getByRole("dialog").getByRole("button", { name: "Disconnect" });
+    const notNow = page.getByRole("dialog").getByRole("button", { name: "Not now" });
     await expect
       .poll(
         async () => {
+          if (await notNow.isVisible()) {
+            await notNow.click();
+            await connectControl(page).click({ force: true });
+          }
           if (await answer.isVisible()) await answer.click();
           return status(page).textContent();
         },
@@ -254,7 +260,7 @@ test.describe("a sealed tunnel on the user's machine", () => {
       expect(triedBeforeTheClientDied).toBeGreaterThan(0);
       expect(attempts.length).toBeGreaterThan(triedBeforeTheClientDied);
       for (const attempt of attempts) expect(attempt).toMatch(/^failed/);
-      await expect(status(page)).toHaveText(/blocked/i);
+      await expect(status(page)).toHaveText("TRAFFIC BLOCKED");
       await shots.take("held-after-the-client-died");
       const after = await lab.packets();
       expect([after.ipv4, after.ipv6]).toEqual([before.ipv4, before.ipv6]);
@@ -262,11 +268,15 @@ test.describe("a sealed tunnel on the user's machine", () => {
       expect(await lab.clientTables()).toContain(engineTable);
     });
 
-    await test.step("the server's exit while traffic is held gives the machine back", async () => {
-      await endServer(server!, "SIGTERM");
+    await test.step("the user's disconnect while traffic is held: the plain link works again, resolv.conf as it was", async () => {
+      // The app asks what a tap on a held machine means; the answer is "Disconnect".
+      await disconnect(page);
+      await shots.take("let-go");
       expect(await lab.clientTables()).not.toContain(engineTable);
       expect(await lab.readResolvConf()).toBe(lab.resolvConf);
       await plainLinkWorks();
+      await endServer(server!, "SIGTERM");
+      expect(await lab.tunnel.hasTunDevice()).toBe(false);
     });
   });
 });
