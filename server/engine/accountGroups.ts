@@ -47,7 +47,7 @@ const listedGroups: Readonly<Record<string, "nc" | "zoog">> = {
   "Netherland 3": "zoog",
 };
 
-/** Every listed name with its group. */
+/** Every listed name with its group. Exported for its tests only. */
 export const listedAccountGroups: ReadonlyArray<readonly [string, "nc" | "zoog"]> =
   Object.entries(listedGroups);
 
