@@ -98,9 +98,15 @@ export class SessionCommands {
     return this.vpn.vpnStage.kind === "connected" && !this.stopRequested;
   }
 
-  /** Whether the started attempt `attempt` reached "connected" (and no later attempt began). */
+  /**
+   * Whether the started attempt `attempt` reached "connected" and is still up (and no later attempt began):
+   * a tunnel that has since dropped, or whose traffic the kill switch now holds, is no time to ask for a
+   * rating.
+   */
   reachedConnected(attempt: number): boolean {
-    return this.connectedAttempt === attempt && this.attempts === attempt;
+    return (
+      this.connectedAttempt === attempt && this.attempts === attempt && this.vpn.vpnStage.kind === "connected"
+    );
   }
 
   /**

@@ -5,7 +5,9 @@ import { VpnConfig } from "../../core/models/vpnConfig";
 import { parseStage, type VpnStage } from "../../core/models/vpnStage";
 import { sheetPositions } from "../../core/provider/sheetController";
 import { Locale } from "../../core/utils/locale";
+import { installServices } from "../../platform/services";
 import { ConnectFlow } from "./connectFlow";
+import { ratingDelayMs } from "./ratingPrompt";
 import {
   type Bed,
   type BedOptions,
@@ -411,6 +413,21 @@ describe("credentials and failures", () => {
     expect(fourth).not.toBe(first);
     expect([first, fourth].sort()).toEqual(["show-one", "show-two"]);
     expect(openDialogs()).toHaveLength(0);
+  });
+
+  it.each<[string, string[], number]>([
+    ["is still up", ["connected"], 1],
+    ["has since dropped", ["connected", "reconnecting"], 0],
+    ["has its traffic held by the kill switch", ["connected", "blocked"], 0],
+  ])("offers the rating prompt only while the tunnel it connected %s", async (_case, stages, prompts) => {
+    const { bed, flow } = await setUp();
+    const services = { ...bed.services, newRandom: () => ({ nextBool: () => true, nextInt: () => 0 }) };
+    installServices(services);
+    await flow._connectVPNClick(bed.holders.vpn);
+    for (const stage of stages) bed.holders.vpn.vpnStage = parseStage(stage);
+    bed.timers.advance(ratingDelayMs);
+    await bed.settle();
+    await expect.poll(() => openDialogs().length).toBe(prompts);
   });
 
   it("runs a pass per tap: three quick taps start three times and schedule three prompts", async () => {

@@ -14,7 +14,7 @@ export interface RatingPromptHost {
   readonly t: (key: string) => string;
   /** Whether the home page that scheduled the prompt is still shown. */
   readonly isShown: () => boolean;
-  /** Whether the attempt that scheduled the prompt has reached "connected". */
+  /** Whether the attempt that scheduled the prompt has reached "connected" and is still up. */
   readonly reachedConnected: () => boolean;
 }
 
