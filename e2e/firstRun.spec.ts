@@ -73,7 +73,8 @@ test.describe("taps meant for Done", () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  for (const gapMs of [100, 250, 400]) {
+  // Real taps well inside the guard; its edge at 500 ms is checked on a hand-moved clock beside the guard.
+  for (const gapMs of [100, 250]) {
     test(`a double tap on Done ${gapMs} ms apart does not accept the policy`, async ({ page }) => {
       const spot = await onLastSlide(page);
       await page.mouse.click(spot.x, spot.y);

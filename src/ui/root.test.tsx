@@ -11,7 +11,7 @@ import { PreferenceTypeError } from "../core/utils/preferences";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import { MemoryKeyValueStore } from "../platform/testing/memoryStores";
 import { installServices } from "../platform/services";
-import { fakeServices, type FakeServices } from "../platform/testing/fakeServices";
+import { fakeServices, type FakeServices, type ManualTimers } from "../platform/testing/fakeServices";
 import { AppView } from "./appView";
 import { settleMs } from "./components/deliberatePress";
 import { holdFrames } from "./testing/heldFrames";
@@ -168,14 +168,14 @@ describe("Root", () => {
 
   it("moves from the slides to the policy and on to the main screen without showing the splash again", async () => {
     const store = new MemoryKeyValueStore();
-    await startApp(store);
+    const { services } = await startApp(store);
     await marks.intro().click();
     await page.getByRole("button", { name: "Done" }).click();
     await expect.element(marks.privacyPolicy()).toBeVisible();
     expect(store.entries.get("first_open")).toBe("true");
     expect(page.getByLabelText("Amber Relay VPN").elements()).toHaveLength(0);
     // Consent takes no tap in the policy's first 500 ms.
-    await new Promise((resolve) => setTimeout(resolve, settleMs + 100));
+    (services.timers as ManualTimers).advance(settleMs);
     await marks.privacyPolicy().click();
     await expect.element(marks.main()).toBeVisible();
     expect(store.entries.get("privacy-policy")).toBe("true");

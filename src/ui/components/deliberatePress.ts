@@ -2,6 +2,7 @@
 // pointer press that began before then, so a tap meant for the control that lay there before (a double
 // tap, say) cannot go through. Keyboard and assistive activations carry no press and count once settled.
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
+import { services } from "../../platform/services";
 
 export const settleMs = 500;
 
@@ -11,13 +12,19 @@ export interface DeliberatePressHandlers {
 }
 
 export function useDeliberatePress(action: () => void): DeliberatePressHandlers {
-  // Until the control has been shown, nothing counts.
+  // Until the control has been shown and has settled, nothing counts.
   const settledAt = useRef(Number.POSITIVE_INFINITY);
   const pressedAt = useRef<number | null>(null);
 
-  useEffect(() => {
-    settledAt.current = performance.now() + settleMs;
-  }, []);
+  useEffect(
+    () =>
+      services().timers.after(settleMs, () => {
+        // Presses are judged by their own time stamps, taken on this clock, so a tap that came before
+        // the wait ended still fails when it is handled late.
+        settledAt.current = performance.now();
+      }),
+    [],
+  );
 
   return {
     onPointerDown: (event) => {

@@ -7,7 +7,7 @@ import { englishUnitedStates, UIProvider } from "../../core/provider/uiProvider"
 import { VpnProvider } from "../../core/provider/vpnProvider";
 import { MemoryKeyValueStore } from "../../platform/testing/memoryStores";
 import { installServices, type Services } from "../../platform/services";
-import { fakeServices } from "../../platform/testing/fakeServices";
+import { fakeServices, type ManualTimers } from "../../platform/testing/fakeServices";
 import { settleMs } from "../components/deliberatePress";
 import type { RootState } from "../rootState";
 import { IntroScreen } from "./introScreen";
@@ -15,7 +15,8 @@ import { PrivacyPolicyIntroScreen } from "./privacyPolicyScreen";
 
 async function renderScreen(view: (root: RootState) => React.ReactNode, translator?: Services["translator"]) {
   const store = new MemoryKeyValueStore();
-  installServices(fakeServices({ store, ...(translator ? { translator } : {}) }));
+  const services = fakeServices({ store, ...(translator ? { translator } : {}) });
+  installServices(services);
   const holders = { vpn: new VpnProvider(), ui: new UIProvider(), mainScreen: new MainScreenProvider() };
   holders.ui.localisation.configure([englishUnitedStates], englishUnitedStates);
   await vi.waitUntil(() => holders.ui.localisation.ready);
@@ -27,7 +28,7 @@ async function renderScreen(view: (root: RootState) => React.ReactNode, translat
     },
   };
   await render(<HoldersProvider holders={holders}>{view(root)}</HoldersProvider>);
-  return { store, flagsAtRebuild };
+  return { store, flagsAtRebuild, clock: services.timers as ManualTimers };
 }
 
 describe("IntroScreen", () => {
@@ -113,16 +114,13 @@ describe("PrivacyPolicyIntroScreen", () => {
     }
   });
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, settleMs + 100));
-
-  it('ignores a tap in its first 500 ms, then sets "privacy-policy" inside the rebuild request', async () => {
-    const { store, flagsAtRebuild } = await renderScreen((root) => <PrivacyPolicyIntroScreen root={root} />);
+  it('ignores a tap before it has settled, then sets "privacy-policy" inside the rebuild request', async () => {
+    const { store, flagsAtRebuild, clock } = await renderScreen((root) => (
+      <PrivacyPolicyIntroScreen root={root} />
+    ));
     const accept = page.getByRole("button", { name: "accept_continue" });
-    // The early tap is dispatched at once: a driven click can land after 500 ms on a busy machine.
-    const button = accept.element();
-    button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-    button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
-    await settled();
+    await accept.click();
+    clock.advance(settleMs);
     expect(flagsAtRebuild).toEqual([]);
     expect(store.entries.has("privacy-policy")).toBe(false);
 
@@ -132,8 +130,8 @@ describe("PrivacyPolicyIntroScreen", () => {
   });
 
   it("takes the keyboard's activation once settled", async () => {
-    const { flagsAtRebuild } = await renderScreen((root) => <PrivacyPolicyIntroScreen root={root} />);
-    await settled();
+    const { flagsAtRebuild, clock } = await renderScreen((root) => <PrivacyPolicyIntroScreen root={root} />);
+    clock.advance(settleMs);
     (page.getByRole("button", { name: "accept_continue" }).element() as HTMLElement).focus();
     await userEvent.keyboard("{Enter}");
     await vi.waitUntil(() => flagsAtRebuild.length > 0);
