@@ -75,11 +75,25 @@ export function startArguments(
   return Object.fromEntries(startKeys.map((key) => [key, values[key]])) as unknown as StartArguments;
 }
 
+/** The key of the "stop" map that only the app's own give-up sends; the user's stop sends null. */
+export const stopKeys = { holdTraffic: "hold_traffic" } as const;
+
+/**
+ * What "stop" carries: null for the user's stop (the kill switch goes with the tunnel), or the map that
+ * ends an attempt the app gave up while the kill switch keeps holding traffic.
+ */
+export type StopArguments = null | { [stopKeys.holdTraffic]: true };
+
+/** The "stop" argument: held or not. */
+export function stopArguments(holdTraffic: boolean): StopArguments {
+  return holdTraffic ? { [stopKeys.holdTraffic]: true } : null;
+}
+
 /** Each command of the control channel with what it carries and what it answers. */
 export interface EngineMethods {
   initialize: { arguments: typeof initializeArguments; result: string | null };
   start: { arguments: StartArguments; result: CodecValue };
-  stop: { arguments: null; result: CodecValue };
+  stop: { arguments: StopArguments; result: CodecValue };
   kill_switch: { arguments: null; result: CodecValue };
 }
 

@@ -21,9 +21,9 @@ export function recordCommands(engine: Engine): RecordedEngine {
       commands.push(methods.start);
       return engine.start(args);
     },
-    stop: () => {
+    stop: (request) => {
       commands.push(methods.stop);
-      return engine.stop();
+      return engine.stop(request);
     },
     killSwitch: () => {
       commands.push(methods.killSwitch);

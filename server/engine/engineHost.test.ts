@@ -85,10 +85,24 @@ describe("control channel", () => {
     });
   });
 
-  it("answers kill_switch and stop with null", async () => {
+  it("answers kill_switch and both forms of stop with null", async () => {
     const client = await connect();
     expect((await client.invoke("kill_switch")).result).toBeNull();
     expect((await client.invoke("stop")).result).toBeNull();
+    expect((await client.invoke("stop", { hold_traffic: true })).result).toBeNull();
+  });
+
+  it.each<[string, CodecValue]>([
+    ["a hold that is false", { hold_traffic: false }],
+    ["a hold that is a text", { hold_traffic: "true" }],
+    ["an empty map", {}],
+    ["another key", { hold: true }],
+    ["a key beside the hold", { hold_traffic: true, reason: "timeout" }],
+    ["a list", [true]],
+    ["a bare boolean", true],
+  ])("refuses a stop carrying %s with badArguments", async (_case, args) => {
+    const client = await connect();
+    expect(await client.invoke("stop", args)).toMatchObject({ op: "error", code: "badArguments" });
   });
 
   it.each<[string, string, string]>([
@@ -294,7 +308,11 @@ describe("a malformed start", () => {
 });
 
 describe("stop during a walk", () => {
-  it("cancels the walk and ends disconnected", async () => {
+  // The simulated engine has no kill switch: the app's give-up is a stop like the user's.
+  it.each<[string, CodecValue]>([
+    ["the user's stop", null],
+    ["the app's give-up", { hold_traffic: true }],
+  ])("cancels the walk and ends disconnected on %s", async (_case, args) => {
     await server.close();
     server = await startLocalServer({ port: 0, engineTiming: { stepMs: 40, statusIntervalMs: 5 } });
     const client = await connect();
@@ -304,7 +322,7 @@ describe("stop during a walk", () => {
       startArguments("Germany", showEntry().email, serverNamed("Germany").password),
     );
     await client.waitForStage("connecting");
-    await client.invoke("stop");
+    await client.invoke("stop", args);
     await client.waitForStage("disconnected");
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(client.eventsOf(stage)).not.toContain("connected");

@@ -17,6 +17,7 @@ import {
 } from "../../protocol/engineProtocol";
 import type { Engine } from "./engine";
 import { EngineCallError } from "./engineCallError";
+import { readStopArguments } from "./stopArguments";
 import { ThrottledLog } from "./throttledLog";
 import type { UpgradePolicy } from "./upgradePolicy";
 import { decodeAppFrame, encodeEngineFrame } from "./wireProtocol";
@@ -46,7 +47,7 @@ function echoed(name: string): string {
 const handlers: Record<MethodName, Method> = {
   [methods.initialize]: (engine) => engine.initialize(),
   [methods.start]: (engine, args) => engine.start(args).then(() => null),
-  [methods.stop]: (engine) => engine.stop().then(() => null),
+  [methods.stop]: (engine, args) => engine.stop(readStopArguments(args)).then(() => null),
   [methods.killSwitch]: (engine) => engine.killSwitch().then(() => null),
 };
 

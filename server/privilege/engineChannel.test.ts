@@ -71,6 +71,22 @@ describe("an engine reached over the channel", () => {
     await engine.close();
   });
 
+  it("hands the engine each form of stop as the web side was given it", async () => {
+    const requests: unknown[] = [];
+    const watched: Engine = {
+      initialize: () => Promise.resolve(stages.disconnected),
+      start: () => Promise.resolve(),
+      stop: (request) => (requests.push(request), Promise.resolve()),
+      killSwitch: () => Promise.resolve(),
+      subscribe: () => () => undefined,
+      close: () => Promise.resolve(),
+    };
+    const { forwarding } = forwarded(watched);
+    await forwarding.stop({ holdTraffic: true });
+    await forwarding.stop();
+    expect(requests).toEqual([{ holdTraffic: true }, { holdTraffic: false }]);
+  });
+
   it("keeps a refusal's code, and tells a failure from a refusal", async () => {
     const refusing: Engine = {
       initialize: () => Promise.reject(new Error("the engine broke")),

@@ -4,6 +4,7 @@
 import { methods, type CodecValue } from "../../protocol/engineProtocol";
 import type { Engine } from "../engine/engine";
 import { EngineCallError } from "../engine/engineCallError";
+import { readStopArguments } from "../engine/stopArguments";
 import { ThrottledLog } from "../engine/throttledLog";
 import { readEngineCall, type EngineCall, type EngineMessage } from "./engineChannel";
 import type { PeerChannel } from "./peerChannel";
@@ -15,7 +16,7 @@ function invoke(engine: Engine, { method, args }: EngineCall): Promise<CodecValu
     case methods.start:
       return engine.start(args).then(() => null);
     case methods.stop:
-      return engine.stop().then(() => null);
+      return engine.stop(readStopArguments(args)).then(() => null);
     case methods.killSwitch:
       return engine.killSwitch().then(() => null);
     default:

@@ -1,9 +1,16 @@
 // The web side's engine: each command goes over the private channel to the privileged side, which runs
 // the real engine and answers; its stages and status events come back the same way. Refusals keep their
 // code, so the engine host answers the app as it would for an engine of its own.
-import { errorCodes, methods, type CodecValue, type MethodName } from "../../protocol/engineProtocol";
+import {
+  errorCodes,
+  methods,
+  stopArguments,
+  type CodecValue,
+  type MethodName,
+} from "../../protocol/engineProtocol";
 import type { Engine, EngineFeed } from "../engine/engine";
 import { EngineCallError } from "../engine/engineCallError";
+import { userStop, type StopRequest } from "../engine/stopArguments";
 import { readEngineMessage, type EngineCall } from "./engineChannel";
 import type { PeerChannel } from "./peerChannel";
 
@@ -36,8 +43,8 @@ export class ForwardingEngine implements Engine {
     await this.call(methods.start, args);
   }
 
-  async stop(): Promise<void> {
-    await this.call(methods.stop, null);
+  async stop(request: StopRequest = userStop): Promise<void> {
+    await this.call(methods.stop, stopArguments(request.holdTraffic));
   }
 
   async killSwitch(): Promise<void> {

@@ -161,6 +161,17 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine", () => {
     expect(logged.join("\n")).not.toContain(lab.acceptedLogin.password);
   }, 60_000);
 
+  it("with the kill switch off, takes the tunnel down on a stop the app gave up as on the user's", async () => {
+    const running = await startServer();
+    const client = await connect(running);
+    await client.invoke("start", await showLoginStart(running, "germany"));
+    await client.waitForStage("connected");
+    expect((await client.invoke("stop", { hold_traffic: true })).result).toBeNull();
+    expect(client.eventsOf(stage).at(-1)).toBe("disconnected");
+    expect(client.eventsOf(stage)).not.toContain("blocked");
+    expect(await noClientLeft()).toBe(true);
+  }, 60_000);
+
   it("reports a refused login as auth_failed, then disconnected once the client has gone", async () => {
     const running = await startServer();
     const client = await connect(running);

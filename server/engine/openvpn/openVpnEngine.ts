@@ -7,6 +7,7 @@ import { errorCodes, stages, type StageText } from "../../../protocol/engineProt
 import type { Engine, EngineFeed } from "../engine";
 import { EngineCallError } from "../engineCallError";
 import { readStartArguments } from "../startArguments";
+import { userStop, type StopRequest } from "../stopArguments";
 import type { CodecValue } from "../wireProtocol";
 import { systemTimers, type Timers } from "../timers";
 import { AttemptProgress, type AttemptEnd } from "./attemptProgress";
@@ -99,9 +100,19 @@ export class OpenVpnEngine implements Engine {
     }
   }
 
-  /** The user's disconnect: the tunnel goes, and with it the kill switch and the tunnel's name servers. */
-  stop(): Promise<void> {
+  /**
+   * The user's disconnect: the tunnel goes, and with it the kill switch and the tunnel's name servers. An
+   * attempt the app gave up goes as if the client had left by itself: a held kill switch stays, with the
+   * tunnel's name servers it lets through.
+   */
+  stop(request: StopRequest = userStop): Promise<void> {
     return this.serially(async () => {
+      if (request.holdTraffic && this.options.seal.holding) {
+        await this.takeDown(false);
+        await this.options.seal.clientGone();
+        this.setStage(stages.blocked);
+        return;
+      }
       await this.takeDown();
       await this.options.seal.release();
       this.setStage(stages.disconnected);
@@ -127,8 +138,8 @@ export class OpenVpnEngine implements Engine {
     return run;
   }
 
-  private async takeDown(): Promise<void> {
-    if (this.tunnel !== undefined) this.tunnel.letGo = true;
+  private async takeDown(letGo = true): Promise<void> {
+    if (this.tunnel !== undefined) this.tunnel.letGo = letGo;
     this.tunnel?.hold.stop();
     await this.tunnel?.client.stop();
   }

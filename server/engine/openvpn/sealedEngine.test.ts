@@ -119,6 +119,27 @@ describe.skipIf(unavailable !== null)("the OpenVPN engine with its kill switch",
     expect(await readFile(resolvConf, "utf8")).toBe(originalResolvConf);
   }, 60_000);
 
+  it("keeps traffic held and the tunnel's name servers through a stop the app gave up, until the user's own stop", async () => {
+    await start(1194);
+    await until("connected", () => seen.includes(stages.connected));
+    await until("the tunnel's name server", async () =>
+      (await readFile(resolvConf, "utf8")).includes(`nameserver ${lab.tunnelServerAddress}`),
+    );
+
+    await engine.stop({ holdTraffic: true });
+    expect(seen.at(-1)).toBe(stages.blocked);
+    expect(seen).not.toContain(stages.disconnected);
+    expect(await engine.initialize()).toBe(stages.blocked);
+    expect(await lab.clientProcesses()).toEqual([]);
+    expect(await tables()).toContain(`table inet ${killSwitchTable}`);
+    expect(await readFile(resolvConf, "utf8")).toContain(`nameserver ${lab.tunnelServerAddress}`);
+
+    await engine.stop();
+    expect(seen.at(-1)).toBe(stages.disconnected);
+    expect(await tables()).not.toContain(killSwitchTable);
+    expect(await readFile(resolvConf, "utf8")).toBe(originalResolvConf);
+  }, 60_000);
+
   it("ends an attempt at a server of another authority in tls_failed, then blocked, with few packets in 20 s", async () => {
     const before = await lab.packetsTo(faultPorts.unverified);
     const started = Date.now();

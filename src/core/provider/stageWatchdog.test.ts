@@ -1,7 +1,8 @@
 // The watchdog through the session holder, on a hand-moved clock: the engine is an in-memory one whose
 // stages and statuses the test sends.
 import { beforeEach, describe, expect, it } from "vitest";
-import { channels } from "../../../protocol/engineProtocol";
+import { channels, errorCodes } from "../../../protocol/engineProtocol";
+import { EngineError } from "../../platform/channels/channelTransport";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices, ManualTimers } from "../../platform/testing/fakeServices";
 import { Preferences } from "../utils/preferences";
@@ -28,7 +29,9 @@ beforeEach(() => {
 const stage = (text: string | null): void => fake.transport.emit(stageChannel, text);
 const status = (): void =>
   fake.transport.emit(statusChannel, JSON.stringify({ byte_in: "1 kB - 1 kB/s", byte_out: "0 kB - 0 kB/s" }));
-const stops = (): number => fake.transport.calls.filter((call) => call.method === "stop").length;
+const stopsSent = () =>
+  fake.transport.calls.filter((call) => call.method === "stop").map((call) => call.args);
+const stops = (): number => stopsSent().length;
 
 /** Moves the clock on in one-second steps, running `each` before every step. */
 function secondsPass(count: number, each: (at: number) => void = () => undefined): void {
@@ -70,7 +73,8 @@ describe("an attempt that does not arrive", () => {
       expect(stops()).toBe(0);
       expect(vpn.takeAttemptFailure()).toBeNull();
       clock.advance(second);
-      expect(stops()).toBe(1);
+      // Given up by the app, not let go by the user: an engine's kill switch goes on holding traffic.
+      expect(stopsSent()).toEqual([{ hold_traffic: true }]);
       expect(vpn.takeAttemptFailure()).toBe("server_unreachable");
       expect(vpn.takeAttemptFailure()).toBeNull();
       stage("disconnected");
@@ -78,6 +82,21 @@ describe("an attempt that does not arrive", () => {
       expect(stops()).toBe(1);
     },
   );
+
+  it("sends a give-up that could not reach the engine once it is back, still holding traffic", async () => {
+    fake.transport.setHandler(({ method }) => {
+      if (method === "stop" && stops() === 1)
+        throw new EngineError(errorCodes.engineUnavailable, "The engine is not reachable.");
+      return method === "initialize" ? "reconnecting" : null;
+    });
+    stage("connecting");
+    clock.advance(sessionLimits.attemptMs);
+    await expect.poll(stops).toBe(1);
+    fake.transport.setReachable(false);
+    fake.transport.setReachable(true);
+    await expect.poll(stops).toBe(2);
+    expect(stopsSent()).toEqual([{ hold_traffic: true }, { hold_traffic: true }]);
+  });
 
   it("notifies when it gives up, so the page can say so", () => {
     stage("connecting");

@@ -45,8 +45,9 @@ export class VpnProvider extends ChangeNotifier {
   private stage: VpnStage = disconnectedStage;
   private status: VpnStatus | null = null;
   private engineLost = false;
-  // A stop the engine could not be given because it was unreachable; it goes first once the engine is back.
-  private stopOwed = false;
+  // A stop the engine could not be given because it was unreachable (the user's, or the app's give-up that
+  // keeps traffic held); it goes first once the engine is back.
+  private owedStop: "user" | "givenUp" | null = null;
   // The page showed the tunnel up when the engine was lost: the engine's first word once back tells
   // whether it survived.
   private protectedWhenLost = false;
@@ -158,10 +159,10 @@ export class VpnProvider extends ChangeNotifier {
         this.vpnStage = unreachableStage;
       } else if (this.engineLost) {
         this.engineLost = false;
-        // The user's own stop, given while the engine was away, ends the tunnel on purpose.
-        if (this.stopOwed) {
+        // A stop given while the engine was away ends the tunnel on purpose.
+        if (this.owedStop !== null) {
           this.protectedWhenLost = false;
-          this.stopTunnel().catch(reportError);
+          this.sendStop(this.owedStop).catch(reportError);
         }
         this.askEngineStage();
       }
@@ -190,12 +191,17 @@ export class VpnProvider extends ChangeNotifier {
    * at once with "engineUnreachable" when it cannot be reached: it is then told as soon as it is back.
    */
   stopTunnel(): Promise<StopOutcome> {
-    this.stopOwed = false;
-    return KVPN.stopVpn().then(
+    return this.sendStop("user");
+  }
+
+  /** The user's stop lets the kill switch go; the app's give-up leaves it holding traffic. */
+  private sendStop(by: "user" | "givenUp"): Promise<StopOutcome> {
+    this.owedStop = null;
+    return KVPN.stopVpn(by === "givenUp").then(
       (): StopOutcome => "sent",
       (error: unknown): StopOutcome => {
         if (!isEngineUnavailable(error)) throw error;
-        this.stopOwed = true;
+        this.owedStop = by;
         return "engineUnreachable";
       },
     );
@@ -237,10 +243,13 @@ export class VpnProvider extends ChangeNotifier {
       .catch(reportError);
   }
 
-  /** The watchdog gave up on the attempt: the engine is told to stop, and the page to say why. */
+  /**
+   * The watchdog gave up on the attempt: the engine is told to stop, and the page to say why. The user did
+   * not ask to be let go, so an engine's kill switch goes on holding traffic.
+   */
   private attemptTimedOut(): void {
     this.failure = "server_unreachable";
-    this.stopTunnel().catch(reportError);
+    this.sendStop("givenUp").catch(reportError);
     this.notifyListeners();
   }
 

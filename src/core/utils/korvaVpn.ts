@@ -5,6 +5,7 @@ import {
   initializeArguments,
   methods,
   startArguments,
+  stopArguments,
   type CodecValue,
   type EngineMethods,
   type MethodName,
@@ -43,8 +44,9 @@ export class KVPN {
     await invoke(methods.start, startArguments(profile.config ?? "", profile.name, username, password));
   }
 
-  static async stopVpn(): Promise<void> {
-    await invoke(methods.stop, null);
+  /** `holdTraffic` only for an attempt the app gave up: an engine's kill switch then stays. */
+  static async stopVpn(holdTraffic = false): Promise<void> {
+    await invoke(methods.stop, stopArguments(holdTraffic));
   }
 
   static async openKillSwitch(): Promise<void> {

@@ -465,6 +465,53 @@ describe("an attempt that ends without a tunnel", () => {
     bed.timers.advance(1);
     expect(bed.engineCalls().filter((call) => call.method === "stop")).toHaveLength(1);
   });
+});
+
+describe("the stop the engine is sent", () => {
+  const stopsSent = (bed: Bed) =>
+    bed
+      .engineCalls()
+      .filter((call) => call.method === "stop")
+      .map((call) => call.args);
+
+  it("keeps traffic held when the app gives up a reconnecting tunnel, and still says the server was not reached", async () => {
+    const { bed, page } = await showPage();
+    emitStage(bed, "connected");
+    emitStage(bed, "reconnecting");
+    bed.timers.advance(sessionLimits.attemptMs);
+    expect(stopsSent(bed)).toEqual([{ hold_traffic: true }]);
+    emitStage(bed, "blocked");
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(dialogTexts().title).toBe("server_unreachable_title");
+    await pressDialogButton("choose_server");
+    expect(statusText(page)).toBe("STAGE_BLOCKED");
+  });
+
+  it.each<[string, string, (page: HTMLElement) => Promise<void>]>([
+    ["cancels an attempt", "wait_connection", (page) => tapConnect(page)],
+    [
+      "answers the disconnect question",
+      "connected",
+      async (page) => {
+        await tapConnect(page);
+        await pressDialogButton("disconnect");
+      },
+    ],
+    [
+      "lets a held machine go",
+      "blocked",
+      async (page) => {
+        await tapConnect(page);
+        await pressDialogButton("disconnect");
+      },
+    ],
+  ])("lets the kill switch go when the user %s", async (_case, stage, act) => {
+    const { bed, page } = await showPage();
+    emitStage(bed, stage);
+    await expect.poll(() => statusText(page)).not.toBe("UNPROTECTED");
+    await act(page);
+    await expect.poll(() => stopsSent(bed)).toEqual([null]);
+  });
 
   it("explains a refusal that came while the page was away once it is shown again", async () => {
     const { bed, screen } = await showPage();
