@@ -6,6 +6,7 @@ import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolic
 import { precompressPlugin } from "./scripts/vite/precompress.ts";
 import { startupPreloadsPlugin } from "./scripts/vite/startupPreloads.ts";
 import { subtagRegistryPlugin } from "./scripts/vite/subtagRegistryPlugin.ts";
+import { firstScreenTextsPlugin } from "./scripts/vite/firstScreenTextsPlugin.ts";
 
 // The dev server proxies the backend and the engine host to the local server (npm run dev).
 const localServer = process.env.AMBER_LOCAL_SERVER ?? "http://127.0.0.1:8080";
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     subtagRegistryPlugin(),
+    firstScreenTextsPlugin(),
     animationSubsetPlugin(),
     contentSecurityPolicyPlugin(),
     startupPreloadsPlugin(),

@@ -4,3 +4,9 @@ declare module "virtual:subtag-preferred-values" {
   const values: { language: Record<string, string>; region: Record<string, string> };
   export default values;
 }
+
+declare module "virtual:first-screen-texts" {
+  /** The texts of the asset files the first chunk carries, by the path the app reads them under. */
+  const texts: Record<string, string>;
+  export default texts;
+}
