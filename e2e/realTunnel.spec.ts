@@ -11,7 +11,12 @@ import {
   startServerProcess,
   type ServerProcess,
 } from "../server/testing/serverProcess";
-import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../server/testing/tunnelLab";
+import {
+  labEngineFlags,
+  openTunnelLab,
+  tunnelLabUnavailable,
+  type TunnelLab,
+} from "../server/testing/tunnelLab";
 import { Shots } from "./helpers/artifacts";
 import { expectMainScreen } from "./helpers/screens";
 import { seedPreferences } from "./helpers/store";
@@ -66,17 +71,7 @@ test.describe("a real tunnel through the OpenVPN engine", () => {
     lab = await openTunnelLab();
     // The command line as `sudo npm start -- --engine openvpn` runs it: the engine in this root process,
     // the web server in its own as another user.
-    server = await startServerProcess(root, [
-      "--engine",
-      "openvpn",
-      // The engine runs in this machine's own namespace, where no test may install a kill switch.
-      "--kill-switch",
-      "off",
-      "--openvpn",
-      lab.wrapper,
-      "--data",
-      lab.dataFile,
-    ]);
+    server = await startServerProcess(root, labEngineFlags(lab));
   });
 
   test.afterAll(async () => {

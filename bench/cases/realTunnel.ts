@@ -5,7 +5,7 @@
 // (its UDP exit notice included). Said and skipped where the machine cannot make namespaces or tun devices.
 import { readFile, readlink } from "node:fs/promises";
 import { EngineTestClient, stage, status } from "../../server/testing/engineTestClient";
-import { openTunnelLab, tunnelLabUnavailable } from "../../server/testing/tunnelLab";
+import { labEngineFlags, openTunnelLab, tunnelLabUnavailable } from "../../server/testing/tunnelLab";
 import {
   accessHeaders,
   endServerProcess,
@@ -106,17 +106,7 @@ export async function run(context: BenchContext): Promise<BenchReport> {
     const simulatedMetrics = await measure(simulated, "simulated").finally(() =>
       endServerProcess(simulated, "SIGTERM"),
     );
-    const real = await startServerProcess(context.root, [
-      "--engine",
-      "openvpn",
-      // The host runs in this machine's own namespace, where the bench may install no kill switch.
-      "--kill-switch",
-      "off",
-      "--openvpn",
-      lab.wrapper,
-      "--data",
-      lab.dataFile,
-    ]);
+    const real = await startServerProcess(context.root, labEngineFlags(lab));
     const realMetrics = await measure(real, "openvpn").finally(() => endServerProcess(real, "SIGTERM"));
     const ratio = (index: number) =>
       (realMetrics[index]?.value ?? 0) / Math.max(simulatedMetrics[index]?.value ?? 0, 0.01);

@@ -17,7 +17,7 @@ import {
   startServerProcess,
   type ServerProcess,
 } from "../testing/serverProcess";
-import { openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../testing/tunnelLab";
+import { labEngineFlags, openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../testing/tunnelLab";
 import { defaultDataFile } from "../localServer";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -78,18 +78,7 @@ async function listenerUid(port: number): Promise<number> {
 }
 
 function startRootServer(ownGroup = false): Promise<ServerProcess> {
-  // The engine runs in this machine's own namespace, where no test may install a kill switch.
-  const flags = [
-    "--engine",
-    "openvpn",
-    "--kill-switch",
-    "off",
-    "--openvpn",
-    lab.wrapper,
-    "--data",
-    lab.dataFile,
-  ];
-  return startServerProcess(root, flags, process.env, ownGroup);
+  return startServerProcess(root, labEngineFlags(lab), process.env, ownGroup);
 }
 
 async function connectTunnel(host: ServerProcess): Promise<EngineTestClient> {

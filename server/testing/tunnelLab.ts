@@ -66,6 +66,14 @@ export interface TunnelLab {
 }
 
 /** Why this machine cannot hold the lab, or null when it can. */
+/**
+ * The local server's flags for the real engine on this lab's client and data, run from this machine's own
+ * namespace, where no test or bench may install a kill switch.
+ */
+export function labEngineFlags(lab: TunnelLab): string[] {
+  return ["--engine", "openvpn", "--kill-switch", "off", "--openvpn", lab.wrapper, "--data", lab.dataFile];
+}
+
 export function tunnelLabUnavailable(): string | null {
   if (process.getuid?.() !== 0) return "the tunnel lab needs root to make network namespaces";
   if (!hasNetAdmin(readFileSync("/proc/self/status", "utf8")))

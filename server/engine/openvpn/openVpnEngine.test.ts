@@ -15,7 +15,13 @@ import {
   startServerProcess,
   type ServerAccess,
 } from "../../testing/serverProcess";
-import { faultPorts, openTunnelLab, tunnelLabUnavailable, type TunnelLab } from "../../testing/tunnelLab";
+import {
+  faultPorts,
+  labEngineFlags,
+  openTunnelLab,
+  tunnelLabUnavailable,
+  type TunnelLab,
+} from "../../testing/tunnelLab";
 import { startArguments, statusKeys } from "../../../protocol/engineProtocol";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
@@ -320,11 +326,10 @@ describe.skipIf(unavailable !== null || rootServerBlocked !== null)("the server'
   it.each(["SIGINT", "SIGTERM", "SIGKILL"] as const)(
     "by %s leaves no client, tun device or file",
     async (signal) => {
-      const host = await startServerProcess(
-        root,
-        ["--engine", "openvpn", "--kill-switch", "off", "--openvpn", lab.wrapper, "--data", lab.dataFile],
-        { ...process.env, TMPDIR: privateTmp },
-      );
+      const host = await startServerProcess(root, labEngineFlags(lab), {
+        ...process.env,
+        TMPDIR: privateTmp,
+      });
       try {
         const client = await connect(host);
         await client.invoke("start", await showLoginStart(host, "germany"));

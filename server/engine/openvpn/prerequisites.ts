@@ -38,19 +38,21 @@ function versionText(program: string, flag = "--version"): Promise<string> {
   });
 }
 
-async function checkProgram(program: string): Promise<void> {
-  const install =
-    "Install Debian's package (sudo apt-get install openvpn) or name the program with --openvpn PATH.";
-  let text: string;
+/** The program's version text; a program that cannot be run fails the start with `need` and `install`. */
+async function versionTextOrFail(program: string, need: string, install: string): Promise<string> {
   try {
-    text = await versionText(program);
+    return await versionText(program);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const why = code === "ENOENT" ? "was not found" : `cannot be run (${code ?? String(error)})`;
-    throw new StartupError(
-      `The OpenVPN engine needs the OpenVPN 2.6 client, and "${program}" ${why}. ${install}`,
-    );
+    throw new StartupError(`${need}, and "${program}" ${why}. ${install}`);
   }
+}
+
+async function checkProgram(program: string): Promise<void> {
+  const install =
+    "Install Debian's package (sudo apt-get install openvpn) or name the program with --openvpn PATH.";
+  const text = await versionTextOrFail(program, "The OpenVPN engine needs the OpenVPN 2.6 client", install);
   const version = clientVersion(text);
   if (version === null)
     throw new StartupError(
@@ -80,16 +82,7 @@ async function checkTunRights(): Promise<void> {
 async function checkNft(program: string): Promise<void> {
   const install =
     "Install Debian's package (sudo apt-get install nftables) or start without the kill switch (--kill-switch off).";
-  let text: string;
-  try {
-    text = await versionText(program);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why = code === "ENOENT" ? "was not found" : `cannot be run (${code ?? String(error)})`;
-    throw new StartupError(
-      `The OpenVPN engine's kill switch needs nftables, and "${program}" ${why}. ${install}`,
-    );
-  }
+  const text = await versionTextOrFail(program, "The OpenVPN engine's kill switch needs nftables", install);
   if (!/^nftables v\d/m.test(text))
     throw new StartupError(
       `The OpenVPN engine's kill switch needs nftables, and "${program}" does not say it is its nft. ${install}`,
