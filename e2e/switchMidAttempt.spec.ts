@@ -8,7 +8,6 @@ import {
   locationName,
   OwnServer,
   openHome,
-  sheetFactor,
   status,
   statusesSeen,
   tapConnect,
@@ -35,8 +34,6 @@ test("choosing another server mid-attempt stops the attempt, and the next connec
   await watchStatus(page);
   await chooseServer(page, "US Boston");
   await expect(status(page)).toHaveText("UNPROTECTED");
-  // A tap lands on the button only once the lowering sheet has uncovered it.
-  await expect.poll(() => sheetFactor(page)).toBe(0.13);
   expect(await host.engineStage()).toBe("disconnected");
   await shots.take("switched");
 

@@ -8,7 +8,7 @@ import {
   locationName,
   OwnServer,
   openHome,
-  sheetFactor,
+  expectSheetDown,
   status,
   statusesSeen,
   tapConnect,
@@ -36,7 +36,7 @@ test("a switch while connected lands connected to the chosen server, whatever a 
   await expect(status(page)).toHaveCSS("color", colours.orange);
   await shots.take("switching");
   // A tap lands on the button once the lowering sheet has uncovered it, while the switch is still under way.
-  await expect.poll(() => sheetFactor(page)).toBe(0.13);
+  await expectSheetDown(page);
   await expect(status(page)).toHaveText("SWITCHING SERVER");
   await tapConnect(page);
   await expect(page.getByRole("dialog")).toHaveCount(0);

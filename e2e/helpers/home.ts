@@ -39,7 +39,17 @@ export async function chooseServer(page: Page, name: string): Promise<void> {
     .getByRole("button", { name: new RegExp(`^${name} (UDP|TCP)$`) })
     .click();
   await expect(locationName(page)).toHaveText(name);
+  await expectSheetDown(page);
+}
+
+/**
+ * Waits for the sheet to rest low again. Its last frames are within a rounding of the resting place while
+ * the covering layer, nearly transparent, still takes taps: only once that lets them through is the home
+ * page's button free to tap.
+ */
+export async function expectSheetDown(page: Page): Promise<void> {
   await expect.poll(() => sheetFactor(page)).toBe(0.13);
+  await expect(page.locator(".ar-sheet-scrim")).toHaveCSS("pointer-events", "none");
 }
 
 /** A local server on a free port of its own, with an engine that walks its stages at `stepMs`. */

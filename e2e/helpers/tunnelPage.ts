@@ -1,6 +1,7 @@
 // The home screen as a real-tunnel journey drives it: the status line, the connect control and the
 // server sheet's free list.
 import { expect, type Page } from "@playwright/test";
+import { expectSheetDown } from "./home";
 
 export const status = (page: Page) => page.locator(".beranda-status");
 export const connectControl = (page: Page) => page.locator("button.beranda-connect");
@@ -12,5 +13,5 @@ export async function pickServer(page: Page, name: string): Promise<void> {
     .getByRole("button", { name: new RegExp(`^${name} UDP$`) })
     .click();
   await expect(page.locator(".beranda-location-name")).toHaveText(name);
-  await expect(page.getByRole("tabpanel", { name: "Free servers" })).not.toBeInViewport();
+  await expectSheetDown(page);
 }
