@@ -58,6 +58,10 @@ export default mergeConfig(
           test: {
             name: "browser",
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
+            // The first tests of each file meet a cold page (module loads, the first fetch, the first
+            // animation frame) while the other files start beside them: on a loaded machine a second's wait
+            // for what they poll is not enough.
+            expect: { poll: { timeout: 5_000 } },
             browser: {
               enabled: true,
               headless: true,
