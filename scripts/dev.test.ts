@@ -20,7 +20,8 @@ function runDev(argv: string[]): Promise<Run> {
   return new Promise((done) => child.on("exit", (code) => done({ ...run, code })));
 }
 
-describe("npm run dev", () => {
+// The script starts afresh through tsx, which compiles it cold: seconds on a loaded machine.
+describe("npm run dev", { timeout: 30_000 }, () => {
   it("prints the flags for --help and starts nothing", async () => {
     const run = await runDev(["--help", "--port", "0"]);
     expect(run.stdout).toMatch(/^Usage: npm start -- \[flags\]\n/);

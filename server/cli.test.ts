@@ -138,7 +138,8 @@ function runCli(argv: string[], launcher: string[] = []): Promise<Run> {
   return new Promise((done) => child.on("exit", (code) => done({ ...run, code })));
 }
 
-describe("the command line", () => {
+// Each case starts the command line afresh through tsx, which compiles it cold: seconds on a loaded machine.
+describe("the command line", { timeout: 30_000 }, () => {
   it("prints where it listens and stops on Ctrl-C", async () => {
     const run = await runCli(["--port", "0"]);
     expect(run.stdout).toMatch(/^Amber Relay local server on http:\/\/127\.0\.0\.1:\d+\n/);
@@ -178,7 +179,7 @@ describe("the command line", () => {
   });
 });
 
-describe("the command line with the OpenVPN engine", () => {
+describe("the command line with the OpenVPN engine", { timeout: 30_000 }, () => {
   const cannotDropCapabilities = process.getuid?.() !== 0 || !existsSync("/usr/bin/setpriv");
 
   it.each([
