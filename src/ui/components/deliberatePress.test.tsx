@@ -15,6 +15,15 @@ beforeEach(() => {
   installServices(fakeServices({ timers: clock }));
 });
 
+/**
+ * Lets the page's clock tick past now: events and the settling wait are stamped on it, and its coarse
+ * resolution would otherwise give two steps the same instant, making their order a matter of chance.
+ */
+function laterInstant(): void {
+  const start = performance.now();
+  for (let spins = 0; spins < 10_000_000 && performance.now() <= start; spins++);
+}
+
 // A step is a pointer going down on the control, the click that ends a pointer press, the keyboard's
 // activation, or the clock moving on by so many milliseconds.
 type Step = "down" | "click" | "enter" | number;
@@ -43,6 +52,7 @@ it.each<{ press: string; steps: Step[]; taken: boolean }>([
   await render(<Guarded onPress={() => void presses++} />);
   const button = page.getByRole("button", { name: "Accept" }).element() as HTMLElement;
   for (const step of steps) {
+    laterInstant();
     if (typeof step === "number") clock.advance(step);
     else if (step === "down") button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     else if (step === "click") button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
