@@ -221,6 +221,44 @@ describe("the server lists", () => {
     await expect.poll(() => document.querySelector('[aria-label="free_server"] .ptr-list')).toBeNull();
   });
 
+  it("slides to a tapped tab over half a second, eased in and out, keeping the page it leaves until the slide ends", async () => {
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+    await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+    const pages = document.querySelector<HTMLElement>(".select-vpn-pages");
+    if (!pages) throw new Error("No pages.");
+    const tab = (name: string) => screen.getByRole("tab", { name }).element() as HTMLElement;
+
+    tab("pro_server").click();
+    const [slide] = pages.getAnimations();
+    if (!slide) throw new Error("The tap started no slide.");
+    expect(slide.effect?.getTiming()).toMatchObject({
+      duration: 500,
+      easing: "cubic-bezier(0.65, 0, 0.35, 1)",
+    });
+    await expect
+      .element(screen.getByRole("tab", { name: "pro_server" }))
+      .toHaveAttribute("aria-selected", "true");
+
+    // Half-way through, a tap on the first tab turns back from where the pages are drawn.
+    slide.pause();
+    slide.currentTime = 250;
+    const drawn = getComputedStyle(pages).transform;
+    tab("free_server").click();
+    const [back] = pages.getAnimations();
+    expect(back?.effect instanceof KeyframeEffect && back.effect.getKeyframes()[0]?.transform).toBe(drawn);
+    expect(names("free")).toEqual(["Japan 2"]);
+
+    tab("pro_server").click();
+    await backend.answer(catalogue, ok([server(3, "Germany")]));
+    await expect.poll(() => names("pro")).toEqual(["Germany"]);
+    // The page left is drawn until the slide ends; then its list goes.
+    expect(names("free")).toEqual(["Japan 2"]);
+    pages.getAnimations()[0]?.finish();
+    await expect.poll(() => document.querySelector('[aria-label="free_server"] .ptr-list')).toBeNull();
+    expect(names("pro")).toEqual(["Germany"]);
+  });
+
   it("holds only the rows near the view for ten thousand servers", async () => {
     await renderSheet();
     const many = Array.from({ length: 10_000 }, (_, index) => server(index, `Server ${index}`));

@@ -34,10 +34,8 @@ import { ServerSearchField } from "./serverSearchField";
 import { ServerListProgress } from "./serverListProgress";
 import { TabCatalogue } from "../../core/provider/tabCatalogue";
 import { UpdateFailedNote } from "./updateFailedNote";
+import { slideStarting, slideToPage, type TabSlide } from "./tabSlide";
 import "./selectVpnScreen.css";
-
-/** The pager's scroll speed in the carousel's own unit: a tab change takes about half a second. */
-const pageScrollDuration = 25;
 
 interface TabEntry {
   label: string;
@@ -175,18 +173,20 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   const [query, setQuery] = useState("");
   const opened = useSheetOpened();
   const direction = useTextDirection();
+  const slide = useRef<TabSlide | null>(null);
   // Touch swipes page the lists, as a phone's pager does; a mouse drag stays a drag on the rows.
   const [pager, carousel] = useEmblaCarousel({
     loop: false,
     skipSnaps: false,
     direction,
-    duration: pageScrollDuration,
-    watchDrag: (_api, event) => event.type === "touchstart",
+    // Not while a tap's slide runs: the carousel already stands where the slide ends.
+    watchDrag: (_api, event) => event.type === "touchstart" && slide.current === null,
   });
   const [selected, setSelected] = useState(0);
   const [inView, setInView] = useState<readonly boolean[]>(() => pagesInView(0));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const reportedPage = useRef(0);
+  const followPager = useRef<(() => void) | null>(null);
 
   // The main screen's ref and this screen's state both need the scroll container; the lists wait for it.
   const attachScroller = useCallback(
@@ -202,6 +202,8 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   useEffect(() => {
     if (!carousel) return undefined;
     const follow = (): void => {
+      // A tap's slide keeps both pages' lists until it ends, though the carousel already stands at its end.
+      if (slide.current !== null) return;
       const position = Math.min(1, Math.max(0, carousel.scrollProgress())) * (tabs.length - 1);
       setInView((previous) => {
         const next = pagesInView(position);
@@ -215,8 +217,11 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
     };
     // A jump (reduced motion) moves without scroll events; its settle says where it landed.
     carousel.on("scroll", follow).on("settle", follow).on("reInit", follow);
+    followPager.current = follow;
     return () => {
       carousel.off("scroll", follow).off("settle", follow).off("reInit", follow);
+      followPager.current = null;
+      slide.current?.cancel();
     };
   }, [carousel]);
 
@@ -247,7 +252,17 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
     setInView((previous) =>
       previous[page] === true ? previous : tabs.map((_, index) => index === page || previous[index] === true),
     );
-    carousel?.scrollTo(page, prefersReducedMotion());
+    if (!carousel) return;
+    // Marked before the move: the carousel's jump reports its settle at once, which would discard the page
+    // the slide leaves while it is still drawn.
+    slide.current = slideStarting;
+    const started = slideToPage(carousel, page, prefersReducedMotion());
+    slide.current = started;
+    void started.ended.then((ended) => {
+      if (!ended || slide.current !== started) return;
+      slide.current = null;
+      followPager.current?.();
+    });
   };
 
   // The arrow keys follow the screen: in a right-to-left language the left arrow goes to the next tab.
