@@ -14,9 +14,19 @@ import {
   type ServerListState,
 } from "../utils/serverListState";
 
-/** Runs `work` once the frame under way has been painted, so storing a reply never delays its rows. */
+/** How long work on a reply may wait for an idle moment. */
+const idleWaitMs = 2000;
+
+/**
+ * Runs `work` in an idle moment after the frame under way has been painted, so storing a reply and
+ * preparing its search (tens of milliseconds for a big catalogue) delay neither its rows nor the first
+ * scroll or tap on them. Where idle callbacks are missing, as on older iOS web views, the next task.
+ */
 function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: idleWaitMs });
+    else setTimeout(work, 0);
+  });
 }
 
 export class TabCatalogue {
