@@ -44,21 +44,24 @@ const pageProbes = `
   // A tab's panel is named by its tab's title.
   const rowsIn = (label) => document.querySelector('[role="tabpanel"][aria-label="' + label + '"] .ptr-row') !== null;
   window.__bench = {
-    // Taps the tab and resolves with the time from the tap to the frame with its first rows painted.
+    // Taps the tab and resolves with the time from the tap to the frame with its first rows painted: the
+    // first change that puts them in its panel, or, when they are there at the tap (a list the pager keeps
+    // while it slides), the frame after the tap.
     tapToRows(label) {
       const tab = [...document.querySelectorAll('[role="tab"]')].find((button) => button.textContent === label);
       if (!tab) throw new Error("No tab " + label);
-      const drawn = new Promise((resolveDrawn) => {
-        const observer = new MutationObserver(() => {
-          if (!rowsIn(label)) return;
-          observer.disconnect();
-          painted().then(resolveDrawn);
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
       const tapped = performance.now();
       tab.click();
-      return drawn.then((drawnAt) => drawnAt - tapped);
+      return new Promise((resolveDrawn) => {
+        const observer = new MutationObserver(() => seen());
+        const seen = () => {
+          if (!rowsIn(label)) return;
+          observer.disconnect();
+          painted().then((drawnAt) => resolveDrawn(drawnAt - tapped));
+        };
+        observer.observe(document.body, { childList: true, subtree: true });
+        seen();
+      });
     },
     // Flings the sheet's list: each frame moves it by a velocity that starts fast and decays, as a finger's
     // fling does, until it comes to rest or reaches an end; frame times come from the animation frames.
@@ -157,7 +160,7 @@ async function measure(browser: Browser, dataFile: string, distDir: string): Pro
       const page = await openSheet(browser, server.url);
       const bench = await probes(page);
       firstTimes.push(await bench.evaluate((probe) => probe.tapToRows("Pro servers")));
-      // Lets the tab animation end, so the first tab's list is gone before it is shown again.
+      // Lets the tab's slide (500 ms) end, so the first tab's list is gone before it is shown again.
       await page.waitForTimeout(700);
       againTimes.push(await bench.evaluate((probe) => probe.tapToRows("Free servers")));
       await closePage(page);
