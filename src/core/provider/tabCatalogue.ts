@@ -34,6 +34,8 @@ export class TabCatalogue {
   private readonly listeners = new Set<() => void>();
   private storedRead = false;
   private displayedSinceOpening = false;
+  /** A first display's refresh begun at the tab's tap, which its list has not taken over yet. */
+  private tapRefreshPending = false;
 
   constructor(
     readonly tab: CatalogueTab,
@@ -60,7 +62,24 @@ export class TabCatalogue {
   /** The sheet was lowered: the tab's next display refreshes it again. */
   sheetLowered(): void {
     this.displayedSinceOpening = false;
+    this.tapRefreshPending = false;
   }
+
+  /**
+   * The tab was tapped. Its first display since the sheet opened refreshes it: the request leaves now,
+   * while its list is still to be built, and the list takes this refresh over as its start-up one.
+   */
+  tapped(): void {
+    if (this.displayedSinceOpening || this.tapRefreshPending) return;
+    this.tapRefreshPending = true;
+    this.refresh();
+  }
+
+  /** The start-up refresh of the tab's list: the one begun at the tap, or else a new one. */
+  refreshAtDisplay = (): void => {
+    if (this.tapRefreshPending) this.tapRefreshPending = false;
+    else this.refresh();
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -21,6 +21,8 @@ export interface PullToRefreshListProps<T> {
   onLoad: () => void;
   /** Refreshes once as if pulled, as soon as the list has been laid out. */
   refreshAtStart?: boolean;
+  /** The start-up refresh's work, where it differs from a pull's (by default `onRefresh`). */
+  onRefreshAtStart?: () => void;
 }
 
 /** How far the indicator must be pulled (after resistance) to refresh, and its resting height. */
@@ -183,7 +185,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     const rootElement = root.current;
     if (!refreshAtStart || !rootElement) return undefined;
     // The request leaves at once; the indicator waits for the list's first layout to come into view.
-    latest.current.onRefresh();
+    (latest.current.onRefreshAtStart ?? latest.current.onRefresh)();
     const startFrame = requestAnimationFrame(() => {
       const top = offsetWithin(rootElement, scrollElement);
       if (scrollElement.scrollTop > top) scrollElement.scrollTop = top;

@@ -436,6 +436,20 @@ describe("the lists while the sheet is lowered and raised", () => {
     await expect.poll(() => catalogueRequests()).toBe(1);
   });
 
+  it("sends a tab's first request from the tap itself, ahead of its list, which takes it over as its refresh", async () => {
+    const screen = await renderSheet();
+    await backend.answer(catalogue, ok([server(1, "Japan 2")]));
+    await expect.poll(() => names("free")).toEqual(["Japan 2"]);
+
+    (screen.getByRole("tab", { name: "pro_server" }).element() as HTMLElement).click();
+    expect(catalogueRequests()).toBe(2);
+    expect(document.querySelector('[aria-label="pro_server"] .ptr-list')).toBeNull();
+    await expect.poll(() => progressShown("pro")).toBe(true);
+    await backend.answer(catalogue, ok([server(3, "Germany")]));
+    await expect.poll(() => names("pro")).toEqual(["Germany"]);
+    expect(catalogueRequests()).toBe(2);
+  });
+
   it("shows a tab again without asking the backend while the sheet stays open, and refreshes it at the next opening", async () => {
     const screen = await renderSheet();
     await backend.answer(catalogue, ok([server(1, "Japan 2")]));

@@ -247,6 +247,7 @@ export function SelectVpnScreen({ scrollRef }: { scrollRef: RefObject<HTMLDivEle
   const shownCatalogue = catalogues[selected];
 
   const onTap = (page: number): void => {
+    catalogues[page]?.tapped();
     setSelected(page);
     // The tapped page's list is built at once, not when the slide first uncovers a pixel of it.
     setInView((previous) =>

@@ -66,6 +66,7 @@ export function ServersWidget({ catalogue, servers, searching, scrollElement }: 
       placeholder={placeholder}
       footer={state.footer}
       onRefresh={catalogue.refresh}
+      onRefreshAtStart={catalogue.refreshAtDisplay}
       onLoad={catalogue.load}
       refreshAtStart={refreshAtStart}
     />
