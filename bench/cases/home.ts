@@ -1,8 +1,9 @@
 // The main screen as users feel it, in real Chromium against the local server, the page exactly as shipped:
 // main-thread task time per second while the user does nothing, disconnected and connected (one status event
 // a second), each measured in turns with a blank page on the same clock and given as the difference; the
-// time all of the page's threads (main and workers) spend in tasks at rest, traced; and the time from a tap
-// on the connect button to the engine receiving "start" with the profile already held.
+// time all of the page's threads (main and workers) spend in tasks at rest, traced; the main thread's CPU time
+// connected, traced beside the blank page's, which a loaded machine stretches less than the task time; and the
+// time from a tap on the connect button to the engine receiving "start" with the profile already held.
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
@@ -75,12 +76,12 @@ interface TraceEvent {
 
 /**
  * Milliseconds per second of tasks on the page's main thread and its workers, and on its compositors: wall
- * time, and for the compositors also their CPU time, which a loaded machine stretches less.
+ * time, and for the main thread and the compositors also their CPU time, which a loaded machine stretches less.
  */
 async function tracedThreads(
   browser: Browser,
   page: Page,
-): Promise<{ page: number; compositing: number; compositingCpu: number }> {
+): Promise<{ page: number; mainCpu: number; compositing: number; compositingCpu: number }> {
   await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
   await page.waitForTimeout(measureSeconds * 1000);
   const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
@@ -104,6 +105,7 @@ async function tracedThreads(
   const compositor = (name: string): boolean => name === "Compositor" || name === "VizCompositorThread";
   return {
     page: sum((name) => name === "CrRendererMain" || name.startsWith("DedicatedWorker"), "wall"),
+    mainCpu: sum((name) => name === "CrRendererMain", "cpu"),
     compositing: sum(compositor, "wall"),
     compositingCpu: sum(compositor, "cpu"),
   };
@@ -158,14 +160,19 @@ export async function run(context: BenchContext): Promise<BenchReport> {
     const blank: number[] = [];
     const atRest: number[] = [];
     const connected: number[] = [];
+    // Each turn then traced for the main thread's CPU time; each trace holds the one page open at the time.
+    const blankCpu: number[] = [];
+    const connectedCpu: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const empty = await openBlank(browser);
       blank.push(await mainThreadTaskMs(empty));
+      blankCpu.push((await tracedThreads(browser, empty)).mainCpu);
       await empty.close();
       const home = await openHome(browser, server);
       atRest.push(await mainThreadTaskMs(home));
       await connect(home);
       connected.push(await mainThreadTaskMs(home));
+      connectedCpu.push((await tracedThreads(browser, home)).mainCpu);
       await server.engine.stop();
       await home.close();
     }
@@ -195,6 +202,11 @@ export async function run(context: BenchContext): Promise<BenchReport> {
           value: median(connected) - blankMs,
           unit: "ms/s",
           budget: budgets.connectedMsPerSecond,
+        },
+        {
+          name: "connected with status events, traced main-thread CPU time minus the blank page's",
+          value: median(connectedCpu) - median(blankCpu),
+          unit: "ms/s",
         },
         {
           name: "all page threads (main and workers) at rest, traced",
