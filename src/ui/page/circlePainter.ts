@@ -19,6 +19,11 @@ function ringOf(width: number, value: number): Ring {
   };
 }
 
+/** How far from the centre a wave's ring ever reaches in a box `width` wide: its radius as t comes to 1. */
+export function reachOf(width: number, wave: number): number {
+  return ringOf(width, wave + 1).radius;
+}
+
 /** The four rings of a box `width` wide at animation value `t`, outermost first. */
 export function rings(width: number, t: number): Ring[] {
   return waves.map((wave) => ringOf(width, wave + t));

@@ -977,11 +977,12 @@ describe("the ripple and the pulse", () => {
     await expect.poll(async () => tinted((await shownPixels(box))(200, 115), green)).toBe(true);
   });
 
-  it("draws each ring where the ripple's rule puts it at the pulse's value", async () => {
+  it("draws each ring where the ripple's rule puts it at the pulse's value, the innermost under the face", async () => {
     const { page } = await showPage();
     const discs = [...rippleBox(page).children] as HTMLElement[];
-    expect(discs).toHaveLength(4);
-    for (const t of [0, 0.3, 0.8]) {
+    expect(discs).toHaveLength(3);
+    const face = page.querySelector(".beranda-face") as SVGSVGElement;
+    for (const t of [0, 0.3, 0.8, 29 / 30]) {
       for (const animation of pulseAnimations(page)) {
         animation.pause();
         animation.currentTime = t * 2000;
@@ -992,6 +993,9 @@ describe("the ripple and the pulse", () => {
         expect(width / 2).toBeCloseTo(expected[index]?.radius ?? NaN, 0);
         expect(Number(getComputedStyle(disc).opacity)).toBeCloseTo(expected[index]?.opacity ?? NaN, 2);
       });
+      // The face is opaque out to its 15-wide stroke's outer edge, 7.5 beyond its 120 box, scaled with it.
+      const faceWidth = face.getBoundingClientRect().width;
+      expect(expected[3]?.radius).toBeLessThan(faceWidth / 2 + (7.5 * faceWidth) / 120);
     }
   });
 
@@ -1004,13 +1008,13 @@ describe("the ripple and the pulse", () => {
     };
     expect(scaleAt(0)).toBeCloseTo(0.9505, 4);
     expect(scaleAt(0.5)).toBeCloseTo(1, 4);
-    expect(scaleAt(0.25)).toBeCloseTo(0.95 + 0.05 * Math.sin(Math.PI / 4), 3);
+    expect(scaleAt(0.3)).toBeCloseTo(0.95 + 0.05 * Math.sin(Math.PI * 0.3), 3);
   });
 
   it("runs pulse and rings on one start time, keeps them through a colour change and ends them with the page", async () => {
     const { bed, page, screen } = await showPage();
     const animations = pulseAnimations(page);
-    expect(animations).toHaveLength(5);
+    expect(animations).toHaveLength(4);
     expect(animations.every((animation) => animation.playState === "running")).toBe(true);
     expect(new Set(animations.map((animation) => animation.startTime)).size).toBe(1);
     emitStage(bed, "CONNECTED");
@@ -1023,11 +1027,11 @@ describe("the ripple and the pulse", () => {
     expect(animations.every((animation) => animation.playState === "idle")).toBe(true);
   });
 
-  it("steps pulse and rings at 30 frames a second from the frame grid the city's animation starts on", async () => {
+  it("steps pulse and rings at 15 frames a second, on every other frame of the city's grid", async () => {
     const { page } = await showPage();
-    const frameMs = 1000 / 30;
+    const frameMs = 1000 / 15;
     for (const animation of pulseAnimations(page)) {
-      expect(animation.effect?.getTiming().easing).toBe("steps(60)");
+      expect(animation.effect?.getTiming().easing).toBe("steps(30)");
       const start = Number(animation.startTime);
       expect(Math.abs(start / frameMs - Math.round(start / frameMs))).toBeLessThan(1e-6);
     }
@@ -1038,7 +1042,7 @@ describe("the ripple and the pulse", () => {
     try {
       const { page } = await showPage();
       const animations = pulseAnimations(page);
-      expect(animations).toHaveLength(5);
+      expect(animations).toHaveLength(4);
       for (const animation of animations) {
         expect(animation.playState).toBe("paused");
         expect(animation.currentTime).toBe(0);

@@ -21,7 +21,7 @@ import { usePunctuation, useT } from "../components/useT";
 import { ConnectFlow } from "./connectFlow";
 import { stageText } from "./stageText";
 import type { TranslationKey } from "../translationKeys";
-import { ringKeyframes, waves } from "./circlePainter";
+import { reachOf, ringKeyframes, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
 import { MaterialIcon, type MaterialIconName } from "./materialIcons";
@@ -218,19 +218,30 @@ const pulseKeyframes: Keyframe[] = sampledKeyframes((t) => ({
   transform: `scale(${0.95 + 0.05 * CurveWave.transform(t)})`,
 }));
 
+const faceSize = 120;
+const faceStroke = 15;
+const rippleWidth = 230;
+/** The face is opaque out to its stroke's outer edge, at least 0.95 of it as the pulse breathes. */
+const faceCover = 0.95 * (faceSize / 2 + faceStroke / 2);
+/**
+ * The waves whose ring ever shows beside the face. The innermost stays under it all its period: a disc for it
+ * would only add a layer the compositor draws at every step.
+ */
+const shownWaves = waves.filter((wave) => reachOf(rippleWidth, wave) > faceCover);
+
 /** The ripple behind the button: one disc per ring, each driven through its wave by the pulse. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
   const host = useRef<HTMLDivElement>(null);
   usePaintedEffect(() => {
     const discs = host.current ? [...host.current.children] : [];
-    const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes(waves[index] ?? 0)));
+    const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes(shownWaves[index] ?? 0)));
     return () => {
       for (const remove of removers) remove();
     };
   }, [animation]);
   return (
     <div ref={host} className="beranda-ripple-box" aria-hidden="true">
-      {waves.map((wave) => (
+      {shownWaves.map((wave) => (
         <div key={wave} className="beranda-ring" style={{ backgroundColor: colour }} />
       ))}
     </div>
@@ -274,8 +285,6 @@ function keepLastConnect(vpn: VpnProvider): void {
     .catch(reportError);
 }
 
-const faceSize = 120;
-
 function _connectButtonWidget(stage: VpnStage, state: PageState) {
   const presentation = presentationOf(stage);
   const onTap = (): void => {
@@ -285,53 +294,51 @@ function _connectButtonWidget(stage: VpnStage, state: PageState) {
     <div className="beranda-button-slot">
       <div className="beranda-button-box">
         <Ripple animation={state.animation} colour={presentation.buttonColour} />
-        <div className="beranda-button-clip">
-          <Pulse animation={state.animation}>
-            {/* The whole face is the control, not only its centre. */}
-            <button
-              type="button"
-              className="beranda-connect"
-              aria-label={state.t(presentation.action)}
-              data-stage={stage.kind}
-              onClick={onTap}
+        <Pulse animation={state.animation}>
+          {/* The whole face is the control, not only its centre. */}
+          <button
+            type="button"
+            className="beranda-connect"
+            aria-label={state.t(presentation.action)}
+            data-stage={stage.kind}
+            onClick={onTap}
+          >
+            <svg
+              className="beranda-face"
+              width={faceSize}
+              height={faceSize}
+              viewBox={`0 0 ${faceSize} ${faceSize}`}
+              aria-hidden="true"
             >
-              <svg
-                className="beranda-face"
-                width={faceSize}
-                height={faceSize}
-                viewBox={`0 0 ${faceSize} ${faceSize}`}
-                aria-hidden="true"
-              >
-                <circle
-                  cx={faceSize / 2}
-                  cy={faceSize / 2}
-                  r={faceSize / 2}
-                  fill="none"
-                  stroke="#E0E0E0"
-                  strokeWidth={15}
+              <circle
+                cx={faceSize / 2}
+                cy={faceSize / 2}
+                r={faceSize / 2}
+                fill="none"
+                stroke="#E0E0E0"
+                strokeWidth={faceStroke}
+              />
+              <circle
+                cx={faceSize / 2}
+                cy={faceSize / 2}
+                r={faceSize / 2.2}
+                fill={presentation.buttonColour}
+              />
+            </svg>
+            <span className="beranda-centre">
+              {presentation.centre === "animation" ? (
+                <LottiePlayer
+                  path="assets/animations/paperplane.json"
+                  width={180}
+                  height={180}
+                  fit="contain"
                 />
-                <circle
-                  cx={faceSize / 2}
-                  cy={faceSize / 2}
-                  r={faceSize / 2.2}
-                  fill={presentation.buttonColour}
-                />
-              </svg>
-              <span className="beranda-centre">
-                {presentation.centre === "animation" ? (
-                  <LottiePlayer
-                    path="assets/animations/paperplane.json"
-                    width={180}
-                    height={180}
-                    fit="contain"
-                  />
-                ) : (
-                  <MaterialIcon name={presentation.centre} size={40} />
-                )}
-              </span>
-            </button>
-          </Pulse>
-        </div>
+              ) : (
+                <MaterialIcon name={presentation.centre} size={40} />
+              )}
+            </span>
+          </button>
+        </Pulse>
       </div>
     </div>
   );

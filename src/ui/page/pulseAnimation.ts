@@ -1,12 +1,13 @@
 // The home page's one pulse clock: a value that runs from 0 to 1 over two seconds and starts again at 0. The
 // button's scale and the ripple's rings follow it as compositor animations on one start time, so they stay
-// in phase and a running pulse costs the main thread nothing. They step at 30 frames a second, in step with
-// the city's animation: each step moves a ring by under a pixel, and the page is drawn 30 times a second
-// instead of at every display refresh, each drawing being a task for the main thread.
+// in phase and a running pulse costs the main thread nothing. They step at 15 frames a second, on every
+// other frame of the city's animation: where a ring shows beside the face its edge moves under a pixel a
+// step (under half at 30) and the face's edge at most 0.35 of one, so the eye cannot tell the steps, while
+// every step redraws the whole ripple in the compositor.
 import { onFrameGrid } from "../components/frameGrid";
 
 const pulsePeriodMs = 2000;
-const framesPerPeriod = 60;
+const framesPerPeriod = 30;
 const frameMs = pulsePeriodMs / framesPerPeriod;
 
 /** Keyframes over one period from `frame(t)`, t in [0, 1], sampled finely enough for curved paths. */
