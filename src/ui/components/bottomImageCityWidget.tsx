@@ -1,7 +1,14 @@
 // The faint city skyline looping at the bottom of the main screen: as wide as its box, half the screen
 // high. It holds still while `playing` is false, as when something covers it.
+import type { Fade } from "./lottie/fadedColours";
 import { LottiePlayer } from "./lottiePlayer";
 import "./styles.css";
+
+/**
+ * The city at 0.35 over the app screen's white, painted faded: an opacity on its box would make the
+ * compositor redraw the whole city offscreen at each of its frames.
+ */
+const faint: Fade = { opacity: 0.35, background: [255, 255, 255] };
 
 export function BottomImageCityWidget({ playing = true }: { playing?: boolean }) {
   return (
@@ -12,6 +19,7 @@ export function BottomImageCityWidget({ playing = true }: { playing?: boolean })
         loop
         playing={playing}
         fit="cover"
+        fade={faint}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { installServices } from "../../platform/services";
 import { fakeServices, type FakeServices } from "../../platform/testing/fakeServices";
+import type { Fade } from "./lottie/fadedColours";
 import { LottiePlayer } from "./lottiePlayer";
 import { stubReducedMotion } from "../testing/reducedMotion";
 
@@ -202,6 +203,67 @@ describe("LottiePlayer drawing the app's animations", () => {
     document.body.append(box);
     return box;
   }
+
+  it("draws the city faded over white as the same city under an opacity of its box", async () => {
+    const document = (await (await fetch("/assets/animations/new_bg.json")).json()) as {
+      w: number;
+      h: number;
+      op: number;
+    };
+    const underOpacity = framedBox(document.w, document.h);
+    const faded = framedBox(document.w, document.h);
+    const player = (fade?: Fade) => (
+      <LottiePlayer
+        path="assets/animations/new_bg.json"
+        playing={false}
+        width={document.w}
+        height={document.h}
+        fade={fade}
+      />
+    );
+    const groupScreen = await render(<div style={{ opacity: 0.35 }}>{player()}</div>, {
+      container: underOpacity,
+    });
+    const fadedScreen = await render(player({ opacity: 0.35, background: [255, 255, 255] }), {
+      container: faded,
+    });
+    try {
+      await expect.poll(() => stageOf(underOpacity) !== null && stageOf(faded) !== null).toBe(true);
+      for (const ms of [0, 2500, 6000]) {
+        for (const box of [underOpacity, faded])
+          for (const moving of stageOf(box)?.getAnimations({ subtree: true }) ?? []) moving.currentTime = ms;
+        faded.style.visibility = "hidden";
+        const expected = await pixelsOf(underOpacity);
+        faded.style.visibility = "visible";
+        underOpacity.style.visibility = "hidden";
+        const drawn = await pixelsOf(faded);
+        underOpacity.style.visibility = "visible";
+        let differing = 0;
+        let worst = 0;
+        let tinted = 0;
+        for (let index = 0; index < expected.length; index += 4) {
+          const apart = Math.max(
+            ...[0, 1, 2].map((channel) =>
+              Math.abs((expected[index + channel] ?? 0) - (drawn[index + channel] ?? 0)),
+            ),
+          );
+          if (apart > 2) differing += 1;
+          worst = Math.max(worst, apart);
+          if ((expected[index] ?? 255) < 250) tinted += 1;
+        }
+        // The same picture, not a blank one: a rounding apart, but for edges the offscreen group smoothed
+        // a little differently. Unfaded paints would be far darker everywhere.
+        expect(tinted / (expected.length / 4)).toBeGreaterThan(0.2);
+        expect(differing / (expected.length / 4), `at ${ms} ms`).toBeLessThan(0.01);
+        expect(worst, `at ${ms} ms`).toBeLessThan(40);
+      }
+    } finally {
+      await groupScreen.unmount();
+      await fadedScreen.unmount();
+      underOpacity.remove();
+      faded.remove();
+    }
+  });
 
   // The reference is the SVG player the files were made for, stopped on the same frame.
   it.each(files)("%s looks as the SVG player draws it, frame by frame", async (file) => {

@@ -4,6 +4,7 @@
 // under reduced motion).
 import { useEffect, useRef, useState } from "react";
 import { reportError } from "../../platform/services";
+import type { Fade } from "./lottie/fadedColours";
 import type { LottieMotion } from "./lottie/lottieMotion";
 import type { Scene } from "./lottie/lottieScene";
 import { usePaintedEffect } from "./afterFirstPaint";
@@ -19,6 +20,8 @@ export interface LottiePlayerProps {
   height?: number | string;
   fit?: "contain" | "cover";
   className?: string;
+  /** Shows the art faded over a flat background, painted so rather than through an opacity of its box. */
+  fade?: Fade;
 }
 
 // Each file is read and turned into a scene once per run; screens that come back reuse it.
@@ -63,6 +66,7 @@ export function LottiePlayer({
   height,
   fit = "contain",
   className,
+  fade,
 }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
   const [motion, setMotion] = useState<LottieMotion | null>(null);
@@ -77,7 +81,7 @@ export function LottiePlayer({
       .then(([scene, [, { LottieMotion }]]) => {
         const box = container.current;
         if (!live || !box) return;
-        created = new LottieMotion(scene, loop);
+        created = new LottieMotion(scene, loop, fade);
         box.append(created.element);
         created.trimArt();
         setMotion(created);
@@ -88,7 +92,7 @@ export function LottiePlayer({
       created?.dispose();
       setMotion(null);
     };
-  }, [path, loop]);
+  }, [path, loop, fade]);
 
   useEffect(() => {
     const box = container.current;

@@ -2,6 +2,7 @@
 // on the compositor, so a playing loop costs the main thread next to nothing), still art as SVG, drawn at the
 // file's frame rate. All tracks share one clock: play, hold and show-a-frame act on them together.
 import { onFrameGrid } from "../frameGrid";
+import { type Fade, fadedColour } from "./fadedColours";
 import type { BoxNode, Scene, SceneNode, VectorNode } from "./lottieScene";
 
 const svgNamespace = "http://www.w3.org/2000/svg";
@@ -13,7 +14,16 @@ interface Placed {
   keyframes: Keyframe[];
 }
 
-function vectorElement(node: VectorNode, scene: Scene, placed: Placed[]): SVGSVGElement {
+/** What the scene's elements are built with: the scene, the tracks found so far, the fade if any. */
+interface Building {
+  scene: Scene;
+  placed: Placed[];
+  fade: Fade | null;
+}
+
+const paints = new Set(["fill", "stroke"]);
+
+function vectorElement(node: VectorNode, { scene, placed, fade }: Building): SVGSVGElement {
   const svg = document.createElementNS(svgNamespace, "svg");
   svg.setAttribute("width", String(scene.width));
   svg.setAttribute("height", String(scene.height));
@@ -21,27 +31,31 @@ function vectorElement(node: VectorNode, scene: Scene, placed: Placed[]): SVGSVG
   for (const path of node.paths) {
     const element = document.createElementNS(svgNamespace, "path");
     element.setAttribute("d", path.d);
-    for (const [name, value] of Object.entries(path.attributes)) element.setAttribute(name, value);
+    for (const [name, value] of Object.entries(path.attributes))
+      element.setAttribute(
+        name,
+        fade && paints.has(name) && value !== "none" ? fadedColour(value, fade) : value,
+      );
     for (const track of path.tracks) placed.push({ element, keyframes: track.keyframes });
     svg.append(element);
   }
   return svg;
 }
 
-function boxElement(node: BoxNode, scene: Scene, placed: Placed[]): HTMLDivElement {
+function boxElement(node: BoxNode, building: Building): HTMLDivElement {
   const element = document.createElement("div");
   element.className = "lottie-box";
   element.dataset.name = node.name;
   for (const [name, value] of Object.entries(node.style)) element.style.setProperty(cssName(name), value);
-  for (const track of node.tracks) placed.push({ element, keyframes: track.keyframes });
-  element.append(...node.children.map((child) => nodeElement(child, scene, placed)));
+  for (const track of node.tracks) building.placed.push({ element, keyframes: track.keyframes });
+  element.append(...node.children.map((child) => nodeElement(child, building)));
   return element;
 }
 
 const cssName = (name: string): string => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
-function nodeElement(node: SceneNode, scene: Scene, placed: Placed[]): Element {
-  return node.kind === "box" ? boxElement(node, scene, placed) : vectorElement(node, scene, placed);
+function nodeElement(node: SceneNode, building: Building): Element {
+  return node.kind === "box" ? boxElement(node, building) : vectorElement(node, building);
 }
 
 export class LottieMotion {
@@ -52,16 +66,18 @@ export class LottieMotion {
   private heldAt = 0;
   private playing = false;
 
+  /** With `fade`, every paint is drawn as it looks faded over the fade's background. */
   constructor(
     readonly scene: Scene,
     loop: boolean,
+    fade: Fade | null = null,
   ) {
     const placed: Placed[] = [];
     this.element = document.createElement("div");
     this.element.className = "lottie-stage";
     this.element.style.width = `${scene.width}px`;
     this.element.style.height = `${scene.height}px`;
-    this.element.append(...scene.nodes.map((node) => nodeElement(node, scene, placed)));
+    this.element.append(...scene.nodes.map((node) => nodeElement(node, { scene, placed, fade })));
     this.animations = placed.map(({ element, keyframes }) => {
       const animation = element.animate(keyframes, {
         duration: scene.durationMs,
