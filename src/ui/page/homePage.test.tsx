@@ -798,7 +798,9 @@ describe("rendering cost", () => {
     const before = { ...counts };
     const pulse = page.querySelector<HTMLElement>(".beranda-pulse") as HTMLElement;
     const scales = new Set<number>();
-    for (let frame = 0; frame < 40; frame += 1) {
+    // Most of a period: its 15 steps a second show more than ten scales whatever the display's rate.
+    const until = performance.now() + 1600;
+    while (performance.now() < until) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       scales.add(new DOMMatrix(getComputedStyle(pulse).transform).a);
     }
