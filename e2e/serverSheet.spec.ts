@@ -7,7 +7,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { startLocalServer, type LocalServer } from "../server/localServer";
 import { defaultEngineTiming } from "../server/engine/simulatedEngine";
 import { Shots } from "./helpers/artifacts";
-import { openHome, OwnServer } from "./helpers/home";
+import { openHome, OwnServer, sheetFactor } from "./helpers/home";
 import { expectMainScreen } from "./helpers/screens";
 import { seedPreferences, storedPreference } from "./helpers/store";
 
@@ -29,12 +29,13 @@ const row = (page: Page, tab: Tab, name: string) =>
 const status = (page: Page) => page.locator(".beranda-status");
 const locationName = (page: Page) => page.locator(".beranda-location-name");
 
-/** Where the grab strip's top edge is, as a share of the area's height from the bottom. */
-async function sheetFactor(page: Page): Promise<number> {
-  const box = await page.locator(".ar-sheet-grab").boundingBox();
-  const viewport = page.viewportSize();
-  if (box === null || viewport === null) throw new Error("The sheet's grab strip is not on screen.");
-  return Math.round(((viewport.height - box.y) / viewport.height) * 100) / 100;
+/** Counts the free list's requests from now on. */
+function countFreeListRequests(page: Page): () => number {
+  let requests = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/admin/public/api/allservers/free")) requests += 1;
+  });
+  return () => requests;
 }
 
 async function openMainScreen(page: Page, token?: { slug: string; protocol: string }): Promise<void> {
@@ -178,14 +179,11 @@ test("a tab shown again keeps its list while the sheet stays up; the next raise 
 
 test("pulling the list down past the indicator's height refreshes it", async ({ page }) => {
   const shots = new Shots(page, "serverSheet");
-  let requests = 0;
-  page.on("request", (request) => {
-    if (request.url().endsWith("/admin/public/api/allservers/free")) requests += 1;
-  });
+  const requests = countFreeListRequests(page);
   await openMainScreen(page);
   await raiseSheet(page);
   await expect(row(page, "free", "Japan 2")).toBeVisible();
-  const before = requests;
+  const before = requests();
 
   const box = await row(page, "free", "US Boston").boundingBox();
   if (box === null) throw new Error("The row is not on screen.");
@@ -196,7 +194,7 @@ test("pulling the list down past the indicator's height refreshes it", async ({ 
   await shots.take("pulled-down");
   await page.mouse.up();
 
-  await expect.poll(() => requests).toBe(before + 1);
+  await expect.poll(requests).toBe(before + 1);
   await expect(row(page, "free", "Japan 2")).toBeVisible();
   // The drag was a pull, not a tap on the row it began on.
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -210,14 +208,11 @@ test.describe("on a touch screen", () => {
     page,
     context,
   }) => {
-    let requests = 0;
-    page.on("request", (request) => {
-      if (request.url().endsWith("/admin/public/api/allservers/free")) requests += 1;
-    });
+    const requests = countFreeListRequests(page);
     await openMainScreen(page);
     await raiseSheet(page);
     await expect(row(page, "free", "Japan 2")).toBeVisible();
-    const before = requests;
+    const before = requests();
     const chosen = await locationName(page).textContent();
     const cdp = await context.newCDPSession(page);
     const finger = async (from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> => {
@@ -231,7 +226,7 @@ test.describe("on a touch screen", () => {
     const box = await row(page, "free", "US Boston").boundingBox();
     if (box === null) throw new Error("The row is not on screen.");
     await finger({ x: box.x + 40, y: box.y + 10 }, { x: box.x + 40, y: box.y + 200 });
-    await expect.poll(() => requests).toBe(before + 1);
+    await expect.poll(requests).toBe(before + 1);
     // The pull was not a tap on the row it began on.
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(locationName(page)).toHaveText(chosen ?? "");

@@ -196,6 +196,28 @@ describe("LottiePlayer drawing the app's animations", () => {
     return context.getImageData(0, 0, image.width, image.height).data;
   }
 
+  /** The pixels of two boxes lying on the same place, each read with the other hidden. */
+  async function pixelsOfEach(
+    first: HTMLElement,
+    second: HTMLElement,
+  ): Promise<[Uint8ClampedArray, Uint8ClampedArray]> {
+    second.style.visibility = "hidden";
+    const firstPixels = await pixelsOf(first);
+    second.style.visibility = "visible";
+    first.style.visibility = "hidden";
+    const secondPixels = await pixelsOf(second);
+    first.style.visibility = "visible";
+    return [firstPixels, secondPixels];
+  }
+
+  /** How far apart the colours of the pixel starting at `index` are, in its most different channel. */
+  const apartAt = (expected: Uint8ClampedArray, drawn: Uint8ClampedArray, index: number): number =>
+    Math.max(
+      ...[0, 1, 2].map((channel) =>
+        Math.abs((expected[index + channel] ?? 0) - (drawn[index + channel] ?? 0)),
+      ),
+    );
+
   function framedBox(width: number, height: number): HTMLDivElement {
     const box = document.createElement("div");
     // Both boxes lie on the same whole pixels, so the two pictures line up exactly.
@@ -232,21 +254,12 @@ describe("LottiePlayer drawing the app's animations", () => {
       for (const ms of [0, 2500, 6000]) {
         for (const box of [underOpacity, faded])
           for (const moving of stageOf(box)?.getAnimations({ subtree: true }) ?? []) moving.currentTime = ms;
-        faded.style.visibility = "hidden";
-        const expected = await pixelsOf(underOpacity);
-        faded.style.visibility = "visible";
-        underOpacity.style.visibility = "hidden";
-        const drawn = await pixelsOf(faded);
-        underOpacity.style.visibility = "visible";
+        const [expected, drawn] = await pixelsOfEach(underOpacity, faded);
         let differing = 0;
         let worst = 0;
         let tinted = 0;
         for (let index = 0; index < expected.length; index += 4) {
-          const apart = Math.max(
-            ...[0, 1, 2].map((channel) =>
-              Math.abs((expected[index + channel] ?? 0) - (drawn[index + channel] ?? 0)),
-            ),
-          );
+          const apart = apartAt(expected, drawn, index);
           if (apart > 2) differing += 1;
           worst = Math.max(worst, apart);
           if ((expected[index] ?? 255) < 250) tinted += 1;
@@ -299,19 +312,11 @@ describe("LottiePlayer drawing the app's animations", () => {
         // Half a frame in: the player shows whole frames only.
         for (const moving of stageOf(ours)?.getAnimations({ subtree: true }) ?? [])
           moving.currentTime = ((frame + 0.5) / document.fr) * 1000;
-        ours.style.visibility = "hidden";
-        const expected = await pixelsOf(reference);
-        ours.style.visibility = "visible";
-        reference.style.visibility = "hidden";
-        const drawn = await pixelsOf(ours);
-        reference.style.visibility = "visible";
+        const [expected, drawn] = await pixelsOfEach(reference, ours);
         expect(drawn.length).toBe(expected.length);
         let differing = 0;
         for (let index = 0; index < expected.length; index += 4) {
-          const apart = [0, 1, 2].some(
-            (channel) => Math.abs((expected[index + channel] ?? 0) - (drawn[index + channel] ?? 0)) > 48,
-          );
-          if (apart) differing += 1;
+          if (apartAt(expected, drawn, index) > 48) differing += 1;
         }
         // Edges may be smoothed a little differently; anything misplaced or miscoloured is far more.
         expect(differing / (expected.length / 4), `${file} at frame ${frame}`).toBeLessThan(0.01);
