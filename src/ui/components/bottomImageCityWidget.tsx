@@ -9,6 +9,11 @@ import "./styles.css";
  * compositor redraw the whole city offscreen at each of its frames.
  */
 const faint: Fade = { opacity: 0.35, background: [255, 255, 255] };
+/**
+ * Half the file's rate, on the frames the connect button's pulse steps on: faint as it is, the city's clouds
+ * moving 8 pixels a step instead of 4 do not show, and the compositor draws 15 frames a second instead of 30.
+ */
+const cityFramesPerSecond = 15;
 
 export function BottomImageCityWidget({ playing = true }: { playing?: boolean }) {
   return (
@@ -20,6 +25,7 @@ export function BottomImageCityWidget({ playing = true }: { playing?: boolean })
         playing={playing}
         fit="cover"
         fade={faint}
+        framesPerSecond={cityFramesPerSecond}
       />
     </div>
   );

@@ -98,8 +98,19 @@ describe("LottiePlayer", () => {
     expect(Number(moving?.currentTime)).toBeGreaterThanOrEqual(heldAt - 0.001);
   });
 
-  it("shows whole frames of the file, changing only at its frame rate", async () => {
-    const screen = await render(<LottiePlayer path={animationPath} className="probe" playing={false} />);
+  // The file runs at 30 frames a second: 160 / 30 and 60 / 30 pixels a frame.
+  it.each<[string, number | undefined, { from: number; to: number; frame: number }]>([
+    ["its own rate", undefined, { from: 101, to: 132, frame: 3 }],
+    ["15 frames a second, every other frame of its own", 15, { from: 134, to: 199, frame: 4 }],
+  ])("shows whole frames of the file at %s", async (_rate, framesPerSecond, shown) => {
+    const screen = await render(
+      <LottiePlayer
+        path={animationPath}
+        className="probe"
+        playing={false}
+        framesPerSecond={framesPerSecond}
+      />,
+    );
     const box = screen.container.querySelector<HTMLDivElement>("div.probe");
     await expect.poll(() => stageOf(box)).not.toBeNull();
     const [moving] = stageOf(box)?.getAnimations({ subtree: true }) ?? [];
@@ -108,21 +119,39 @@ describe("LottiePlayer", () => {
       if (moving) moving.currentTime = ms;
       return getComputedStyle(layer).translate;
     };
-    // 30 frames a second: frame 3 lasts from 100 ms to 133 ms, and the square moves 160 / 30 a frame.
-    expect(at(101)).toBe(at(132));
-    expect(at(101)).toBe(`${(160 / 30) * 3}px ${(60 / 30) * 3}px`);
-    expect(at(134)).not.toBe(at(132));
+    expect(at(shown.from)).toBe(at(shown.to));
+    const [x, y] = at(shown.from).split(" ").map(parseFloat);
+    expect(x).toBeCloseTo((160 / 30) * shown.frame, 3);
+    expect(y).toBeCloseTo((60 / 30) * shown.frame, 3);
+    expect(at(shown.to + 2)).not.toBe(at(shown.to));
+    expect(at(shown.from - 2)).not.toBe(at(shown.from));
   });
 
-  it("starts its frames on the timeline's frame grid, so they change with the page's other stepped animations", async () => {
-    const screen = await render(<LottiePlayer path={animationPath} className="probe" />);
-    const box = screen.container.querySelector<HTMLDivElement>("div.probe");
-    await expect.poll(() => runningIn(box)).toEqual(["running"]);
-    const frameMs = 1000 / 30;
-    for (const animation of stageOf(box)?.getAnimations({ subtree: true }) ?? []) {
-      const start = Number(animation.startTime);
-      expect(Math.abs(start / frameMs - Math.round(start / frameMs))).toBeLessThan(1e-6);
-    }
+  it.each<[string, number | undefined, number]>([
+    ["its own rate", undefined, 30],
+    ["15 frames a second", 15, 15],
+  ])(
+    "starts its frames on the timeline's grid at %s, so they change with the page's other stepped animations",
+    async (_rate, framesPerSecond, gridRate) => {
+      const screen = await render(
+        <LottiePlayer path={animationPath} className="probe" framesPerSecond={framesPerSecond} />,
+      );
+      const box = screen.container.querySelector<HTMLDivElement>("div.probe");
+      await expect.poll(() => runningIn(box)).toEqual(["running"]);
+      const frameMs = 1000 / gridRate;
+      for (const animation of stageOf(box)?.getAnimations({ subtree: true }) ?? []) {
+        const start = Number(animation.startTime);
+        expect(Math.abs(start / frameMs - Math.round(start / frameMs))).toBeLessThan(1e-6);
+      }
+    },
+  );
+
+  it("reports a frame rate whose frames would not close the file's loop", async () => {
+    // 30 frames shown one in four: the loop would end on a frame the file never shows there.
+    const screen = await render(<LottiePlayer path={animationPath} className="probe" framesPerSecond={7} />);
+    await expect.poll(() => platform.records.reported.length).toBe(1);
+    expect(String(platform.records.reported[0])).toMatch(/30 frames cannot be shown at 7 frames a second/);
+    expect(stageOf(screen.container.querySelector("div.probe"))).toBeNull();
   });
 
   it("holds on its first frame while the user asks for reduced motion", async () => {

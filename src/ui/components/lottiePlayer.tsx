@@ -22,6 +22,8 @@ export interface LottiePlayerProps {
   className?: string;
   /** Shows the art faded over a flat background, painted so rather than through an opacity of its box. */
   fade?: Fade;
+  /** Shows at most this many frames a second, every n-th of the file's own; the file's rate when absent. */
+  framesPerSecond?: number;
 }
 
 // Each file is read and turned into a scene once per run; screens that come back reuse it.
@@ -67,6 +69,7 @@ export function LottiePlayer({
   fit = "contain",
   className,
   fade,
+  framesPerSecond,
 }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
   const [motion, setMotion] = useState<LottieMotion | null>(null);
@@ -81,7 +84,7 @@ export function LottiePlayer({
       .then(([scene, [, { LottieMotion }]]) => {
         const box = container.current;
         if (!live || !box) return;
-        created = new LottieMotion(scene, loop, fade);
+        created = new LottieMotion(scene, loop, fade, framesPerSecond ?? null);
         box.append(created.element);
         created.trimArt();
         setMotion(created);
@@ -92,7 +95,7 @@ export function LottiePlayer({
       created?.dispose();
       setMotion(null);
     };
-  }, [path, loop, fade]);
+  }, [path, loop, fade, framesPerSecond]);
 
   useEffect(() => {
     const box = container.current;

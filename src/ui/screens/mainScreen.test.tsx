@@ -122,4 +122,23 @@ describe("MainScreen's city", () => {
     navigator?.pop();
     await expect.poll(cityStates).toEqual(["running"]);
   });
+
+  it("steps at 15 frames a second, on the grid the connect button's pulse steps on", async () => {
+    const { screen } = await renderInApp(
+      <div style={{ height: `${areaHeight}px` }}>
+        <MainScreen />
+      </div>,
+    );
+    const moving = () =>
+      screen.container.querySelector(".ar-city .lottie-stage")?.getAnimations({ subtree: true });
+    await expect.poll(() => moving()?.[0]?.playState, { timeout: 5000 }).toBe("running");
+    const frameMs = 1000 / 15;
+    for (const animation of moving() ?? []) {
+      const timing = animation.effect?.getComputedTiming();
+      const steps = Number(/^steps\((\d+)/.exec(String(timing?.easing))?.[1]);
+      expect(Number(timing?.duration) / steps).toBeCloseTo(frameMs, 6);
+      const start = Number(animation.startTime);
+      expect(Math.abs(start / frameMs - Math.round(start / frameMs))).toBeLessThan(1e-6);
+    }
+  });
 });

@@ -58,20 +58,44 @@ function nodeElement(node: SceneNode, building: Building): Element {
   return node.kind === "box" ? boxElement(node, building) : vectorElement(node, building);
 }
 
+/**
+ * How many of the file's frames each shown frame stands for, to show at most `framesPerSecond`: a whole
+ * number, so the shown frames are the file's own, and one that divides the loop, so it closes on its start.
+ */
+function strideOf(scene: Scene, framesPerSecond: number | null): number {
+  if (framesPerSecond === null) return 1;
+  const fileRate = (scene.frames * 1000) / scene.durationMs;
+  const stride = Math.max(1, Math.round(fileRate / framesPerSecond));
+  if (scene.frames % stride !== 0)
+    throw new Error(
+      `An animation of ${scene.frames} frames cannot be shown at ${framesPerSecond} frames a second: ` +
+        `one frame in ${stride} does not close its loop.`,
+    );
+  return stride;
+}
+
 export class LottieMotion {
   /** The scene's root element, `scene.width` × `scene.height` pixels; place and scale it from outside. */
   readonly element: HTMLDivElement;
   private readonly animations: Animation[];
+  /** How long each shown frame stays, in milliseconds. */
+  private readonly frameMs: number;
   /** Where the loop stands while held, in milliseconds. */
   private heldAt = 0;
   private playing = false;
 
-  /** With `fade`, every paint is drawn as it looks faded over the fade's background. */
+  /**
+   * With `fade`, every paint is drawn as it looks faded over the fade's background; with `framesPerSecond`
+   * under the file's own rate, every n-th of its frames is shown, each for n of the file's frame times.
+   */
   constructor(
     readonly scene: Scene,
     loop: boolean,
     fade: Fade | null = null,
+    framesPerSecond: number | null = null,
   ) {
+    const shownFrames = scene.frames / strideOf(scene, framesPerSecond);
+    this.frameMs = scene.durationMs / shownFrames;
     const placed: Placed[] = [];
     this.element = document.createElement("div");
     this.element.className = "lottie-stage";
@@ -83,8 +107,8 @@ export class LottieMotion {
         duration: scene.durationMs,
         iterations: loop ? Infinity : 1,
         fill: "both",
-        // Frame by frame at the file's own rate: nothing changes, and nothing is drawn, between its frames.
-        easing: `steps(${scene.frames}, end)`,
+        // Frame by frame: nothing changes, and nothing is drawn, between the frames shown.
+        easing: `steps(${shownFrames}, end)`,
       });
       animation.pause();
       animation.currentTime = 0;
@@ -118,10 +142,7 @@ export class LottieMotion {
     this.playing = true;
     const now = document.timeline.currentTime;
     // On the shared grid, so the loop's frames change with the other stepped animations' and are drawn with them.
-    const origin = onFrameGrid(
-      (typeof now === "number" ? now : performance.now()) - this.heldAt,
-      this.scene.durationMs / this.scene.frames,
-    );
+    const origin = onFrameGrid((typeof now === "number" ? now : performance.now()) - this.heldAt, this.frameMs);
     for (const animation of this.animations) animation.startTime = origin;
   }
 
