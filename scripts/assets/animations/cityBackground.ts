@@ -1,6 +1,6 @@
 // "new_bg.json": a calm city skyline under a slowly turning globe, clouds drifting across and a few windows
-// blinking. Wide, so it can cover the bottom of the screen. Nothing in it draws the eye (a light on a mast
-// stood right under the home page's traffic labels): it lies behind text.
+// going dark and lighting up again. Wide, so it can cover the bottom of the screen. Nothing in it draws the
+// eye (a light on a mast stood right under the home page's traffic labels): it lies behind text.
 import {
   type Animation,
   type Layer,
@@ -140,14 +140,14 @@ export const cityBackground: Animation = {
         group("lit windows", [...windows(false), fill("#FFFFFF", 85)]),
         group("blinking windows", [
           ...windows(true),
+          // Switched off and on again as lights are, not faded: the row is drawn anew at the two switches
+          // alone, not at every frame of a fade across a third of the screen's width.
           fill(
             "#FFFFFF",
             keys(
-              { t: 0, v: 85 },
-              { t: 70, v: 85 },
-              { t: 90, v: 10 },
-              { t: 170, v: 10 },
-              { t: 190, v: 85 },
+              { t: 0, v: 85, hold: true },
+              { t: 80, v: 10, hold: true },
+              { t: 180, v: 85, hold: true },
               { t: frames, v: 85 },
             ),
           ),
