@@ -1,7 +1,6 @@
 // The connect button's ripple: four filled rings that grow and fade as the animation value runs from 0 to 1,
 // the outermost first. Ring k at value t stands at k + t: its radius is half the box's width × √((k + t) / 4)
-// and its opacity 1 − (k + t) / 4. The rings are compositor animations of a disc each (scale and opacity
-// only), so the ripple costs neither the main thread nor a worker anything while it runs.
+// and its opacity 1 − (k + t) / 4.
 
 export interface Ring {
   radius: number;
@@ -9,7 +8,7 @@ export interface Ring {
 }
 
 /** The waves, outermost first: the order the rings lie in, the smaller on top. */
-export const waves = [3, 2, 1, 0] as const;
+const waves = [3, 2, 1, 0] as const;
 
 function ringOf(width: number, value: number): Ring {
   const half = width / 2;
@@ -19,24 +18,28 @@ function ringOf(width: number, value: number): Ring {
   };
 }
 
-/** How far from the centre a wave's ring ever reaches in a box `width` wide: its radius as t comes to 1. */
-export function reachOf(width: number, wave: number): number {
-  return ringOf(width, wave + 1).radius;
-}
-
 /** The four rings of a box `width` wide at animation value `t`, outermost first. */
 export function rings(width: number, t: number): Ring[] {
   return waves.map((wave) => ringOf(width, wave + t));
 }
 
 /**
- * One ring's motion over a period, for a disc as wide as the box: its scale is the ring's radius over half
- * the width, its opacity the ring's, sampled finely enough for the square root's curve.
+ * Paints the ripple at value `t` into the square of side `width` at the context's origin, as the painter's rule
+ * has it: the rings outermost first, each a filled circle in `colour` with its alpha replaced by the ring's
+ * opacity (255 × opacity, rounded), so the smaller lie on top.
  */
-export function ringKeyframes(wave: number, samples = 40): Keyframe[] {
-  return Array.from({ length: samples + 1 }, (_, index) => {
-    const t = index / samples;
-    const ring = ringOf(2, wave + t);
-    return { offset: t, transform: `scale(${ring.radius})`, opacity: ring.opacity };
-  });
+export function paintRipple(
+  context: CanvasRenderingContext2D,
+  width: number,
+  t: number,
+  colour: string,
+): void {
+  context.fillStyle = colour;
+  for (const ring of rings(width, t)) {
+    context.globalAlpha = Math.round(255 * ring.opacity) / 255;
+    context.beginPath();
+    context.arc(width / 2, width / 2, ring.radius, 0, 2 * Math.PI);
+    context.fill();
+  }
+  context.globalAlpha = 1;
 }

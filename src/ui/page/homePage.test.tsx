@@ -979,26 +979,56 @@ describe("the ripple and the pulse", () => {
     await expect.poll(async () => tinted((await shownPixels(box))(200, 115), green)).toBe(true);
   });
 
-  it("draws each ring where the ripple's rule puts it at the pulse's value, the innermost under the face", async () => {
+  const strip = (page: HTMLElement): HTMLCanvasElement =>
+    rippleBox(page).querySelector("canvas") as HTMLCanvasElement;
+  /** Frame `frame`'s pixel at `radius` right of the centre, read back from the strip the compositor moves. */
+  function stripPixel(page: HTMLElement, frame: number, radius: number): number[] {
+    const canvas = strip(page);
+    const ratio = canvas.width / 230;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const x = Math.floor((115 + radius) * ratio);
+    const y = Math.floor((frame * 230 + 115) * ratio);
+    return [...context.getImageData(x, y, 1, 1).data];
+  }
+
+  it("paints each of the pulse's 30 frames as the ripple's rule has it at that frame's value", async () => {
     const { page } = await showPage();
-    const discs = [...rippleBox(page).children] as HTMLElement[];
-    expect(discs).toHaveLength(3);
-    const face = page.querySelector(".beranda-face") as SVGSVGElement;
-    for (const t of [0, 0.3, 0.8, 29 / 30]) {
-      for (const animation of pulseAnimations(page)) {
-        animation.pause();
-        animation.currentTime = t * 2000;
+    await expect.poll(() => stripPixel(page, 0, 90)[3]).toBeGreaterThan(0);
+    expect(strip(page).getBoundingClientRect().height).toBe(230 * 30);
+    for (const frame of [0, 9, 24, 29]) {
+      const shown = rings(230, frame / 30);
+      const alphas = shown.map((ring) => Math.round(255 * ring.opacity) / 255);
+      // Halfway between two rings' edges every ring that reaches further covers the point, the smaller on top.
+      for (let inside = 1; inside < shown.length; inside += 1) {
+        const radius = ((shown[inside - 1]?.radius ?? 0) + (shown[inside]?.radius ?? 0)) / 2;
+        const covered = 1 - alphas.slice(0, inside).reduce((clear, alpha) => clear * (1 - alpha), 1);
+        const pixel = stripPixel(page, frame, radius);
+        expect(Math.abs((pixel[3] ?? 0) - 255 * covered)).toBeLessThanOrEqual(2);
+        // In the button colour, compared as the canvas holds it (premultiplied by its alpha), so faint rings'
+        // rounding is not magnified.
+        blue.forEach((channel, index) =>
+          expect(
+            Math.abs(((pixel[index] ?? 0) * (pixel[3] ?? 0)) / 255 - channel * covered),
+          ).toBeLessThanOrEqual(1.5),
+        );
       }
-      const expected = rings(230, t);
-      discs.forEach((disc, index) => {
-        const { width } = disc.getBoundingClientRect();
-        expect(width / 2).toBeCloseTo(expected[index]?.radius ?? NaN, 0);
-        expect(Number(getComputedStyle(disc).opacity)).toBeCloseTo(expected[index]?.opacity ?? NaN, 2);
-      });
-      // The face is opaque out to its 15-wide stroke's outer edge, 7.5 beyond its 120 box, scaled with it.
-      const faceWidth = face.getBoundingClientRect().width;
-      expect(expected[3]?.radius).toBeLessThan(faceWidth / 2 + (7.5 * faceWidth) / 120);
+      expect(stripPixel(page, frame, (shown[0]?.radius ?? 0) + 2)[3]).toBe(0);
+      // The pulse shows this frame in the window for its step of the period.
+      for (const animation of strip(page).getAnimations()) {
+        animation.pause();
+        animation.currentTime = ((frame + 0.5) / 30) * 2000;
+      }
+      expect(new DOMMatrix(getComputedStyle(strip(page)).transform).f).toBeCloseTo(-230 * frame, 6);
     }
+  });
+
+  it("keeps the innermost ring under the face all its period", async () => {
+    const { page } = await showPage();
+    holdAt(page, 0);
+    // The face is opaque out to its 15-wide stroke's outer edge, 7.5 beyond its 120 box, scaled with it.
+    const faceWidth = (page.querySelector(".beranda-face") as SVGSVGElement).getBoundingClientRect().width;
+    // The innermost ring is at its largest as t comes to 1.
+    expect(rings(230, 1)[3]?.radius).toBeLessThan(faceWidth / 2 + (7.5 * faceWidth) / 120);
   });
 
   it("scales the button between 0.95 and 1.0, largest at mid-period", async () => {
@@ -1016,20 +1046,25 @@ describe("the ripple and the pulse", () => {
   it("runs pulse and rings on one start time, keeps them through a colour change and ends them with the page", async () => {
     const { bed, page, screen } = await showPage();
     const animations = pulseAnimations(page);
-    expect(animations).toHaveLength(4);
+    expect(animations).toHaveLength(2);
     expect(animations.every((animation) => animation.playState === "running")).toBe(true);
     expect(new Set(animations.map((animation) => animation.startTime)).size).toBe(1);
     emitStage(bed, "CONNECTED");
     emitStatus(bed, "1 kB", "2 kB");
+    // Unpremultiplied from the canvas: off by a few levels at most.
     await expect
-      .poll(() => getComputedStyle(rippleBox(page).firstElementChild as Element).backgroundColor)
-      .toBe(`rgb(${green.join(", ")})`);
+      .poll(() =>
+        stripPixel(page, 0, 90).every(
+          (channel, index) => index > 2 || Math.abs(channel - (green[index] ?? 0)) <= 4,
+        ),
+      )
+      .toBe(true);
     expect(pulseAnimations(page)).toEqual(animations);
     await screen.unmount();
     expect(animations.every((animation) => animation.playState === "idle")).toBe(true);
   });
 
-  it("steps pulse and rings at 15 frames a second, on every other frame of the city's grid", async () => {
+  it("steps pulse and rings at 15 frames a second, on the grid the city steps on", async () => {
     const { page } = await showPage();
     const frameMs = 1000 / 15;
     for (const animation of pulseAnimations(page)) {
@@ -1044,7 +1079,7 @@ describe("the ripple and the pulse", () => {
     try {
       const { page } = await showPage();
       const animations = pulseAnimations(page);
-      expect(animations).toHaveLength(4);
+      expect(animations).toHaveLength(2);
       for (const animation of animations) {
         expect(animation.playState).toBe("paused");
         expect(animation.currentTime).toBe(0);

@@ -21,11 +21,11 @@ import { usePunctuation, useT } from "../components/useT";
 import { ConnectFlow } from "./connectFlow";
 import { stageText } from "./stageText";
 import type { TranslationKey } from "../translationKeys";
-import { reachOf, ringKeyframes, waves } from "./circlePainter";
 import { CurveWave } from "./curveWave";
 import "./homePage.css";
 import { MaterialIcon, type MaterialIconName } from "./materialIcons";
 import { PulseAnimation, sampledKeyframes } from "./pulseAnimation";
+import { paintRippleStrip, rippleStripKeyframes, stripPixelRatio } from "./rippleFrames";
 import { type HomePart, useRenderProbe } from "./renderProbe";
 
 type T = (key: string) => string;
@@ -221,29 +221,23 @@ const pulseKeyframes: Keyframe[] = sampledKeyframes((t) => ({
 const faceSize = 120;
 const faceStroke = 15;
 const rippleWidth = 230;
-/** The face is opaque out to its stroke's outer edge, at least 0.95 of it as the pulse breathes. */
-const faceCover = 0.95 * (faceSize / 2 + faceStroke / 2);
-/**
- * The waves whose ring ever shows beside the face. The innermost stays under it all its period: a disc for it
- * would only add a layer the compositor draws at every step.
- */
-const shownWaves = waves.filter((wave) => reachOf(rippleWidth, wave) > faceCover);
 
-/** The ripple behind the button: one disc per ring, each driven through its wave by the pulse. */
+/** The ripple behind the button: the strip of its frames, stepped through by the pulse. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
-  const host = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLCanvasElement>(null);
+  // Thirty frames take the main thread a few milliseconds: not before the first frame, and again only when
+  // the colour changes.
   usePaintedEffect(() => {
-    const discs = host.current ? [...host.current.children] : [];
-    const removers = discs.map((disc, index) => animation.drive(disc, ringKeyframes(shownWaves[index] ?? 0)));
-    return () => {
-      for (const remove of removers) remove();
-    };
+    if (strip.current)
+      paintRippleStrip(strip.current, rippleWidth, colour, stripPixelRatio(window.devicePixelRatio));
+  }, [colour]);
+  usePaintedEffect(() => {
+    const element = strip.current;
+    return element ? animation.drive(element, rippleStripKeyframes(rippleWidth)) : undefined;
   }, [animation]);
   return (
-    <div ref={host} className="beranda-ripple-box" aria-hidden="true">
-      {shownWaves.map((wave) => (
-        <div key={wave} className="beranda-ring" style={{ backgroundColor: colour }} />
-      ))}
+    <div className="beranda-ripple-box" aria-hidden="true">
+      <canvas ref={strip} className="beranda-ripple-strip" />
     </div>
   );
 }

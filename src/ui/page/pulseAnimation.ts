@@ -7,7 +7,8 @@
 import { onFrameGrid } from "../components/frameGrid";
 
 const pulsePeriodMs = 2000;
-const framesPerPeriod = 30;
+/** The pulse's steps in one period: every driven animation shows this many frames of it. */
+export const framesPerPeriod = 30;
 const frameMs = pulsePeriodMs / framesPerPeriod;
 
 /** Keyframes over one period from `frame(t)`, t in [0, 1], sampled finely enough for curved paths. */

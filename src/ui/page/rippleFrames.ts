@@ -1,0 +1,39 @@
+// The ripple as the compositor shows it: every frame the pulse steps through is painted once, one under the
+// other in a strip, and the strip is moved up a frame at each step behind a window one frame high. Three
+// rings scaled and faded as layers of their own cost the compositor a blend of each at every step; one strip
+// moved by whole frames is a single unscaled copy, and the main thread paints it only when its colour changes.
+import { paintRipple } from "./circlePainter";
+import { framesPerPeriod } from "./pulseAnimation";
+
+/**
+ * The strip's pixels per CSS pixel: whole, so each frame starts on a pixel of its own, and no more than two,
+ * as the soft-edged rings need no more and the strip's memory grows with its square.
+ */
+export function stripPixelRatio(devicePixelRatio: number): number {
+  return Math.min(2, Math.max(1, Math.ceil(devicePixelRatio)));
+}
+
+/** Paints the period's frames for a ripple `width` wide into `canvas`, frame k at t = k / frames, from the top. */
+export function paintRippleStrip(
+  canvas: HTMLCanvasElement,
+  width: number,
+  colour: string,
+  pixelRatio: number,
+): void {
+  canvas.width = Math.round(width * pixelRatio);
+  canvas.height = Math.round(width * framesPerPeriod * pixelRatio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${width * framesPerPeriod}px`;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("The ripple cannot be painted: the page gives no 2D canvas.");
+  for (let frame = 0; frame < framesPerPeriod; frame += 1) {
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, frame * width * pixelRatio);
+    paintRipple(context, width, frame / framesPerPeriod, colour);
+  }
+  context.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** The strip's motion over one period: a frame's height up at each of the pulse's steps. */
+export function rippleStripKeyframes(width: number): Keyframe[] {
+  return [{ transform: "translateY(0)" }, { transform: `translateY(${-width * framesPerPeriod}px)` }];
+}
