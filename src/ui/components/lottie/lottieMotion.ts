@@ -142,7 +142,10 @@ export class LottieMotion {
     this.playing = true;
     const now = document.timeline.currentTime;
     // On the shared grid, so the loop's frames change with the other stepped animations' and are drawn with them.
-    const origin = onFrameGrid((typeof now === "number" ? now : performance.now()) - this.heldAt, this.frameMs);
+    const origin = onFrameGrid(
+      (typeof now === "number" ? now : performance.now()) - this.heldAt,
+      this.frameMs,
+    );
     for (const animation of this.animations) animation.startTime = origin;
   }
 
