@@ -178,9 +178,19 @@ export async function run(context: BenchContext): Promise<BenchReport> {
     }
     const blankMs = median(blank);
 
-    const traced = await openHome(browser, server);
-    const threads = await tracedThreads(browser, traced);
-    await traced.close();
+    // A compositor's time at rest moves from one trace to the next with what else the machine runs: the
+    // median of a few, one page each.
+    const restTraces: Awaited<ReturnType<typeof tracedThreads>>[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const traced = await openHome(browser, server);
+      restTraces.push(await tracedThreads(browser, traced));
+      await traced.close();
+    }
+    const threads = {
+      page: median(restTraces.map((trace) => trace.page)),
+      compositing: median(restTraces.map((trace) => trace.compositing)),
+      compositingCpu: median(restTraces.map((trace) => trace.compositingCpu)),
+    };
 
     const tapping = await openHome(browser, server);
     const latencies = await tapToStart(tapping, server);
@@ -209,18 +219,22 @@ export async function run(context: BenchContext): Promise<BenchReport> {
           unit: "ms/s",
         },
         {
-          name: "all page threads (main and workers) at rest, traced",
+          name: "all page threads (main and workers) at rest, traced (median)",
           value: threads.page,
           unit: "ms/s",
           budget: budgets.allThreadsMsPerSecond,
         },
         {
-          name: "compositor threads at rest, traced",
+          name: "compositor threads at rest, traced (median)",
           value: threads.compositing,
           unit: "ms/s",
           budget: budgets.compositingMsPerSecond,
         },
-        { name: "compositor threads at rest, traced CPU time", value: threads.compositingCpu, unit: "ms/s" },
+        {
+          name: "compositor threads at rest, traced CPU time (median)",
+          value: threads.compositingCpu,
+          unit: "ms/s",
+        },
         { name: "tap to engine start (median)", value: median(latencies), unit: "ms" },
         { name: "tap to engine start (worst)", value: Math.max(...latencies), unit: "ms" },
       ],

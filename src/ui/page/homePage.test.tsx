@@ -985,7 +985,9 @@ describe("the ripple and the pulse", () => {
   function stripPixel(page: HTMLElement, frame: number, radius: number): number[] {
     const canvas = strip(page);
     const ratio = canvas.width / 230;
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const copy = new OffscreenCanvas(canvas.width || 1, canvas.height || 1);
+    const context = copy.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    if (canvas.width > 0) context.drawImage(canvas, 0, 0);
     const x = Math.floor((115 + radius) * ratio);
     const y = Math.floor((frame * 230 + 115) * ratio);
     return [...context.getImageData(x, y, 1, 1).data];

@@ -25,7 +25,7 @@ import { CurveWave } from "./curveWave";
 import "./homePage.css";
 import { MaterialIcon, type MaterialIconName } from "./materialIcons";
 import { PulseAnimation, sampledKeyframes } from "./pulseAnimation";
-import { paintRippleStrip, rippleStripKeyframes, stripPixelRatio } from "./rippleFrames";
+import { paintRippleStrip, rippleStripKeyframes, showRippleStrip, stripPixelRatio } from "./rippleFrames";
 import { type HomePart, useRenderProbe } from "./renderProbe";
 
 type T = (key: string) => string;
@@ -226,10 +226,18 @@ const rippleWidth = 230;
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
   const strip = useRef<HTMLCanvasElement>(null);
   // Thirty frames take the main thread a few milliseconds: not before the first frame, and again only when
-  // the colour changes.
+  // the colour changes. A strip painted for a colour since left is dropped.
   usePaintedEffect(() => {
-    if (strip.current)
-      paintRippleStrip(strip.current, rippleWidth, colour, stripPixelRatio(window.devicePixelRatio));
+    let current = true;
+    paintRippleStrip(rippleWidth, colour, stripPixelRatio(window.devicePixelRatio))
+      .then((painted) => {
+        if (current && strip.current) showRippleStrip(strip.current, painted, rippleWidth);
+        else painted.close();
+      })
+      .catch(reportError);
+    return () => {
+      current = false;
+    };
   }, [colour]);
   usePaintedEffect(() => {
     const element = strip.current;

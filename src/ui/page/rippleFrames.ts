@@ -13,24 +13,43 @@ export function stripPixelRatio(devicePixelRatio: number): number {
   return Math.min(2, Math.max(1, Math.ceil(devicePixelRatio)));
 }
 
-/** Paints the period's frames for a ripple `width` wide into `canvas`, frame k at t = k / frames, from the top. */
-export function paintRippleStrip(
-  canvas: HTMLCanvasElement,
+/**
+ * Paints the period's frames for a ripple `width` wide, frame k at t = k / frames from the top, into a picture
+ * for `shown` to show. The frames are painted on a canvas of their own and handed over as a bitmap: a canvas
+ * drawn on directly would be copied to the compositor again at every frame the page draws.
+ */
+export async function paintRippleStrip(
   width: number,
   colour: string,
   pixelRatio: number,
-): void {
+): Promise<ImageBitmap> {
+  const canvas = document.createElement("canvas");
   canvas.width = Math.round(width * pixelRatio);
   canvas.height = Math.round(width * framesPerPeriod * pixelRatio);
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${width * framesPerPeriod}px`;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("The ripple cannot be painted: the page gives no 2D canvas.");
   for (let frame = 0; frame < framesPerPeriod; frame += 1) {
     context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, frame * width * pixelRatio);
     paintRipple(context, width, frame / framesPerPeriod, colour);
   }
-  context.setTransform(1, 0, 0, 1, 0, 0);
+  try {
+    return await createImageBitmap(canvas);
+  } finally {
+    // The bitmap holds the pixels from here on.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** Shows `strip` on `shown`, `width` CSS pixels wide and one frame of that width per pulse step high. */
+export function showRippleStrip(shown: HTMLCanvasElement, strip: ImageBitmap, width: number): void {
+  const renderer = shown.getContext("bitmaprenderer");
+  if (!renderer) throw new Error("The ripple cannot be shown: the page gives no bitmap canvas.");
+  shown.width = strip.width;
+  shown.height = strip.height;
+  shown.style.width = `${width}px`;
+  shown.style.height = `${width * framesPerPeriod}px`;
+  renderer.transferFromImageBitmap(strip);
 }
 
 /** The strip's motion over one period: a frame's height up at each of the pulse's steps. */
