@@ -1,6 +1,6 @@
-// "new_bg.json": a calm city skyline under a slowly turning globe, clouds drifting across and a few windows
-// going dark and lighting up again. Wide, so it can cover the bottom of the screen. Nothing in it draws the
-// eye (a light on a mast stood right under the home page's traffic labels): it lies behind text.
+// "new_bg.json": a calm city skyline with lit windows under a slowly turning globe, clouds drifting across.
+// Wide, so it can cover the bottom of the screen. Nothing in it draws the eye (a light on a mast stood right
+// under the home page's traffic labels): it lies behind text.
 import {
   type Animation,
   type Layer,
@@ -51,20 +51,17 @@ function buildings(row: [number, number, number][]): Shape[] {
   return row.map(([left, w, h]) => rect([left + w / 2, ground - h / 2], [w, h]));
 }
 
-// Windows of the front row in a grid; every `blinkEvery`-th one belongs to the blinking set.
-function windows(blinking: boolean): Shape[] {
+// Windows of the front row in a grid, all lit: a window switching on and off would be a layer of its own for
+// the compositor to blend at every frame, for a light hardly seen behind the home page.
+function windows(): Shape[] {
   const shapes: Shape[] = [];
-  let count = 0;
   for (const [left, w, h] of frontRow) {
     const columns = Math.max(1, Math.floor((w - 20) / 22));
     const rows = Math.floor((h - 30) / 28);
     const inset = (w - columns * 22 + 8) / 2;
     for (let row = 0; row < rows; row += 1) {
-      for (let column = 0; column < columns; column += 1) {
-        count += 1;
-        if ((count % 5 === 0) !== blinking) continue;
+      for (let column = 0; column < columns; column += 1)
         shapes.push(rect([left + inset + column * 22 + 3, ground - h + 22 + row * 28], [10, 12], 2));
-      }
     }
   }
   return shapes;
@@ -137,21 +134,7 @@ export const cityBackground: Animation = {
     {
       name: "front row",
       shapes: [
-        group("lit windows", [...windows(false), fill("#FFFFFF", 85)]),
-        group("blinking windows", [
-          ...windows(true),
-          // Switched off and on again as lights are, not faded: the row is drawn anew at the two switches
-          // alone, not at every frame of a fade across a third of the screen's width.
-          fill(
-            "#FFFFFF",
-            keys(
-              { t: 0, v: 85, hold: true },
-              { t: 80, v: 10, hold: true },
-              { t: 180, v: 85, hold: true },
-              { t: frames, v: 85 },
-            ),
-          ),
-        ]),
+        group("lit windows", [...windows(), fill("#FFFFFF", 85)]),
         group("blocks", [...buildings(frontRow), fill(blue)]),
       ],
     },
