@@ -869,6 +869,10 @@ describe("rendering cost", () => {
 
   it("changes no part of the page but the figures' texts on status events", async () => {
     const { bed, page } = await countedPage();
+    // The ripple's strip is painted a frame a task after the first paint, apart from any status event.
+    await expect
+      .poll(() => page.querySelector<HTMLElement>(".beranda-ripple-strip")?.style.height)
+      .toBe(`${230 * 30}px`);
     const changes: string[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records) {

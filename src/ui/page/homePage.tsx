@@ -226,13 +226,13 @@ const rippleWidth = 230;
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
   const strip = useRef<HTMLCanvasElement>(null);
   // Thirty frames take the main thread a few milliseconds: not before the first frame, and again only when
-  // the colour changes. A strip painted for a colour since left is dropped.
+  // the colour changes. A strip still painting for a colour since left stops.
   usePaintedEffect(() => {
     let current = true;
-    paintRippleStrip(rippleWidth, colour, stripPixelRatio(window.devicePixelRatio))
+    paintRippleStrip(rippleWidth, colour, stripPixelRatio(window.devicePixelRatio), () => current)
       .then((painted) => {
-        if (current && strip.current) showRippleStrip(strip.current, painted, rippleWidth);
-        else painted.close();
+        if (current && strip.current && painted) showRippleStrip(strip.current, painted, rippleWidth);
+        else painted?.close();
       })
       .catch(reportError);
     return () => {

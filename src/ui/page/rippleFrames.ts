@@ -13,26 +13,33 @@ export function stripPixelRatio(devicePixelRatio: number): number {
   return Math.min(2, Math.max(1, Math.ceil(devicePixelRatio)));
 }
 
+/** Gives the page back to whatever waits, input and frames first, before the next piece of work. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
- * Paints the period's frames for a ripple `width` wide, frame k at t = k / frames from the top, into a picture
- * for `shown` to show. The frames are painted on a canvas of their own and handed over as a bitmap: a canvas
- * drawn on directly would be copied to the compositor again at every frame the page draws.
+ * Paints the period's frames for a ripple `width` wide, frame k at t = k / frames from the top, into a bitmap
+ * for `showRippleStrip`, or gives null once `wanted` answers false. They are painted on a canvas of their own
+ * and handed over: a shown canvas drawn on directly would be copied to the compositor again at every frame
+ * the page draws. One frame a task: all thirty at once held a slow phone's main thread for over 100 ms.
  */
 export async function paintRippleStrip(
   width: number,
   colour: string,
   pixelRatio: number,
-): Promise<ImageBitmap> {
+  wanted: () => boolean,
+): Promise<ImageBitmap | null> {
   const canvas = document.createElement("canvas");
   canvas.width = Math.round(width * pixelRatio);
   canvas.height = Math.round(width * framesPerPeriod * pixelRatio);
   const context = canvas.getContext("2d");
   if (!context) throw new Error("The ripple cannot be painted: the page gives no 2D canvas.");
-  for (let frame = 0; frame < framesPerPeriod; frame += 1) {
-    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, frame * width * pixelRatio);
-    paintRipple(context, width, frame / framesPerPeriod, colour);
-  }
   try {
+    for (let frame = 0; frame < framesPerPeriod; frame += 1) {
+      if (frame > 0) await nextTask();
+      if (!wanted()) return null;
+      context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, frame * width * pixelRatio);
+      paintRipple(context, width, frame / framesPerPeriod, colour);
+    }
     return await createImageBitmap(canvas);
   } finally {
     // The bitmap holds the pixels from here on.
