@@ -869,10 +869,8 @@ describe("rendering cost", () => {
 
   it("changes no part of the page but the figures' texts on status events", async () => {
     const { bed, page } = await countedPage();
-    // The ripple's strip is painted a frame a task after the first paint, apart from any status event.
-    await expect
-      .poll(() => page.querySelector<HTMLElement>(".beranda-ripple-strip")?.style.height)
-      .toBe(`${230 * 30}px`);
+    // The ripple's strip is painted a piece a task after the first paint, apart from any status event.
+    await expect.poll(() => page.querySelectorAll(".beranda-ripple-strip > canvas").length).toBe(5);
     const changes: string[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records) {
@@ -983,17 +981,19 @@ describe("the ripple and the pulse", () => {
     await expect.poll(async () => tinted((await shownPixels(box))(200, 115), green)).toBe(true);
   });
 
-  const strip = (page: HTMLElement): HTMLCanvasElement =>
-    rippleBox(page).querySelector("canvas") as HTMLCanvasElement;
+  const strip = (page: HTMLElement): HTMLElement =>
+    rippleBox(page).querySelector(".beranda-ripple-strip") as HTMLElement;
   /** Frame `frame`'s pixel at `radius` right of the centre, read back from the strip the compositor moves. */
   function stripPixel(page: HTMLElement, frame: number, radius: number): number[] {
-    const canvas = strip(page);
+    // Six frames to each of the strip's canvases.
+    const canvas = strip(page).children[Math.floor(frame / 6)] as HTMLCanvasElement | undefined;
+    if (!canvas) return [0, 0, 0, 0];
     const ratio = canvas.width / 230;
-    const copy = new OffscreenCanvas(canvas.width || 1, canvas.height || 1);
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
     const context = copy.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    if (canvas.width > 0) context.drawImage(canvas, 0, 0);
+    context.drawImage(canvas, 0, 0);
     const x = Math.floor((115 + radius) * ratio);
-    const y = Math.floor((frame * 230 + 115) * ratio);
+    const y = Math.floor(((frame % 6) * 230 + 115) * ratio);
     return [...context.getImageData(x, y, 1, 1).data];
   }
 

@@ -224,7 +224,7 @@ const rippleWidth = 230;
 
 /** The ripple behind the button: the strip of its frames, stepped through by the pulse. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
-  const strip = useRef<HTMLCanvasElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
   // Thirty frames take the main thread a few milliseconds: not before the first frame, and again only when
   // the colour changes. A strip still painting for a colour since left stops.
   usePaintedEffect(() => {
@@ -232,7 +232,7 @@ function Ripple({ animation, colour }: { animation: PulseAnimation; colour: stri
     paintRippleStrip(rippleWidth, colour, stripPixelRatio(window.devicePixelRatio), () => current)
       .then((painted) => {
         if (current && strip.current && painted) showRippleStrip(strip.current, painted, rippleWidth);
-        else painted?.close();
+        else for (const piece of painted ?? []) piece.close();
       })
       .catch(reportError);
     return () => {
@@ -245,7 +245,7 @@ function Ripple({ animation, colour }: { animation: PulseAnimation; colour: stri
   }, [animation]);
   return (
     <div className="beranda-ripple-box" aria-hidden="true">
-      <canvas ref={strip} className="beranda-ripple-strip" />
+      <div ref={strip} className="beranda-ripple-strip" />
     </div>
   );
 }
