@@ -8,6 +8,7 @@ import { UIProvider } from "../../core/provider/uiProvider";
 import { Locale } from "../../core/utils/locale";
 import { Preferences } from "../../core/utils/preferences";
 import { rings } from "./circlePainter";
+import { framesPerPiece } from "./rippleFrames";
 import { BerandaPage } from "./homePage";
 import {
   type Bed,
@@ -870,7 +871,9 @@ describe("rendering cost", () => {
   it("changes no part of the page but the figures' texts on status events", async () => {
     const { bed, page } = await countedPage();
     // The ripple's strip is painted a piece a task after the first paint, apart from any status event.
-    await expect.poll(() => page.querySelectorAll(".beranda-ripple-strip > canvas").length).toBe(5);
+    await expect
+      .poll(() => page.querySelectorAll(".beranda-ripple-strip > canvas").length)
+      .toBe(30 / framesPerPiece);
     const changes: string[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records) {
@@ -985,15 +988,14 @@ describe("the ripple and the pulse", () => {
     rippleBox(page).querySelector(".beranda-ripple-strip") as HTMLElement;
   /** Frame `frame`'s pixel at `radius` right of the centre, read back from the strip the compositor moves. */
   function stripPixel(page: HTMLElement, frame: number, radius: number): number[] {
-    // Six frames to each of the strip's canvases.
-    const canvas = strip(page).children[Math.floor(frame / 6)] as HTMLCanvasElement | undefined;
+    const canvas = strip(page).children[Math.floor(frame / framesPerPiece)] as HTMLCanvasElement | undefined;
     if (!canvas) return [0, 0, 0, 0];
     const ratio = canvas.width / 230;
     const copy = new OffscreenCanvas(canvas.width, canvas.height);
     const context = copy.getContext("2d") as OffscreenCanvasRenderingContext2D;
     context.drawImage(canvas, 0, 0);
     const x = Math.floor((115 + radius) * ratio);
-    const y = Math.floor(((frame % 6) * 230 + 115) * ratio);
+    const y = Math.floor(((frame % framesPerPiece) * 230 + 115) * ratio);
     return [...context.getImageData(x, y, 1, 1).data];
   }
 

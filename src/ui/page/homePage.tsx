@@ -225,8 +225,8 @@ const rippleWidth = 230;
 /** The ripple behind the button: the strip of its frames, stepped through by the pulse. */
 function Ripple({ animation, colour }: { animation: PulseAnimation; colour: string }) {
   const strip = useRef<HTMLDivElement>(null);
-  // Thirty frames take the main thread a few milliseconds: not before the first frame, and again only when
-  // the colour changes. A strip still painting for a colour since left stops.
+  // Painted a piece a task, not before the first frame, and again only when the colour changes. A strip
+  // still painting for a colour since left stops.
   usePaintedEffect(() => {
     let current = true;
     paintRippleStrip(rippleWidth, colour, stripPixelRatio(window.devicePixelRatio), () => current)

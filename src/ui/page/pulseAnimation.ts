@@ -1,9 +1,9 @@
 // The home page's one pulse clock: a value that runs from 0 to 1 over two seconds and starts again at 0. The
-// button's scale and the ripple's rings follow it as compositor animations on one start time, so they stay
-// in phase and a running pulse costs the main thread nothing. They step at 15 frames a second, on every
-// other frame of the city's animation: where a ring shows beside the face its edge moves under a pixel a
-// step (under half at 30) and the face's edge at most 0.35 of one, so the eye cannot tell the steps, while
-// every step redraws the whole ripple in the compositor.
+// button's scale and the ripple's strip follow it as compositor animations on one start time, so they stay
+// in phase and a running pulse costs the main thread nothing. They step at 15 frames a second, on the grid
+// the main screen's city steps on: where a ring shows beside the face its edge moves under a pixel a step
+// and the face's edge at most 0.35 of one, so the eye cannot tell the steps, and all of the screen's motion
+// is drawn in the same 15 frames a second.
 import { onFrameGrid } from "../components/frameGrid";
 
 const pulsePeriodMs = 2000;
