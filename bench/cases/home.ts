@@ -1,6 +1,8 @@
 // The main screen as users feel it, in real Chromium against the local server, the page exactly as shipped:
 // main-thread task time per second while the user does nothing, disconnected and connected (one status event
-// a second), each measured in turns with a blank page on the same clock and given as the difference; the
+// a second), each measured in turns with a blank page on the same clock and given as the difference, and the
+// connected figure also beside the floor page's (the least a page can do for three lines new each second
+// while something moves: what is left over it is the app's own); the
 // time all of the page's threads (main and workers) spend in tasks at rest, traced; the main thread's CPU time
 // connected, traced beside the blank page's, which a loaded machine stretches less than the task time; and the
 // time from a tap on the connect button to the engine receiving "start" with the profile already held.
@@ -8,6 +10,7 @@ import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath } from "../../scripts/chromiumPath";
 import { startLocalServer, type LocalServer } from "../../server/localServer";
 import type { BenchContext, BenchReport } from "../benchCase";
+import { floorPage } from "../floorPage";
 import { median } from "../median";
 import { seedReturningUser } from "../returningUser";
 import { viteBuild } from "../viteBuild";
@@ -39,6 +42,16 @@ async function openHome(browser: Browser, server: LocalServer): Promise<Page> {
 async function openBlank(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport });
   await page.goto("about:blank");
+  return page;
+}
+
+async function openFloor(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.setContent(floorPage);
+  // Its first change, and the dot stepping: a floor page that did neither would measure nothing.
+  await page.locator("#duration", { hasText: "00:00:01" }).waitFor({ timeout: 5000 });
+  const moving = await page.evaluate(() => document.getAnimations().map((animation) => animation.playState));
+  if (moving.join() !== "running") throw new Error(`The floor page's dot is not stepping: ${moving.join()}.`);
   return page;
 }
 
@@ -158,6 +171,7 @@ export async function run(context: BenchContext): Promise<BenchReport> {
   try {
     // Turns alternate between the app and the blank page, and medians are kept: the machine is shared.
     const blank: number[] = [];
+    const floor: number[] = [];
     const atRest: number[] = [];
     const connected: number[] = [];
     // Each turn then traced for the main thread's CPU time; each trace holds the one page open at the time.
@@ -168,6 +182,9 @@ export async function run(context: BenchContext): Promise<BenchReport> {
       blank.push(await mainThreadTaskMs(empty));
       blankCpu.push((await tracedThreads(browser, empty)).mainCpu);
       await empty.close();
+      const reference = await openFloor(browser);
+      floor.push(await mainThreadTaskMs(reference));
+      await reference.close();
       const home = await openHome(browser, server);
       atRest.push(await mainThreadTaskMs(home));
       await connect(home);
@@ -212,6 +229,16 @@ export async function run(context: BenchContext): Promise<BenchReport> {
           value: median(connected) - blankMs,
           unit: "ms/s",
           budget: budgets.connectedMsPerSecond,
+        },
+        {
+          name: "floor page (three lines new each second beside one stepping dot), minus the blank page",
+          value: median(floor) - blankMs,
+          unit: "ms/s",
+        },
+        {
+          name: "connected with status events, minus the floor page",
+          value: median(connected) - median(floor),
+          unit: "ms/s",
         },
         {
           name: "connected with status events, traced main-thread CPU time minus the blank page's",

@@ -6,7 +6,8 @@
 // is drawn in the same 15 frames a second.
 import { onFrameGrid } from "../components/frameGrid";
 
-const pulsePeriodMs = 2000;
+/** One period of the pulse, in milliseconds. */
+export const pulsePeriodMs = 2000;
 /** The pulse's steps in one period: every driven animation shows this many frames of it. */
 export const framesPerPeriod = 30;
 const frameMs = pulsePeriodMs / framesPerPeriod;
